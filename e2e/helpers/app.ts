@@ -1,0 +1,34 @@
+import { expect, Page } from '@playwright/test';
+
+/** Reads a key of the app's local store ("orva-pelio-db", IndexedDB in Chromium). */
+export function readStore(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('orva-pelio-db');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('_ionickv')) return resolve(null);
+          const get = db.transaction('_ionickv').objectStore('_ionickv').get(k);
+          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** Signs in through the login screen, the way a worker does. */
+export async function signIn(page: Page, employeeNo: string, password: string): Promise<void> {
+  await expect(page.getByText('Please login to continue')).toBeVisible();
+  await page.getByLabel('Employee No').fill(employeeNo);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+/** Waits until Ionic's page transitions and overlays have settled, for screenshots. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, ion-loading'));
+  await page.waitForTimeout(400);
+}

@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+import { readStore, settled, signIn } from './helpers/app';
+
+test.describe('session', () => {
+  test('a fresh start lands on the login route', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login\?returnUrl=%2F$/);
+    await expect(page.getByText('Please login to continue')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
+    await expect(page).toHaveTitle('Pelio ORVA');
+  });
+
+  test('signing in stores the user without the password and survives a reload', async ({ page }) => {
+    await page.goto('/login');
+    await signIn(page, '100003', 'Orva2025');
+    await expect(page).toHaveURL(/\/home$|\/$/);
+    await expect(page.getByText('Imran Qureshi').or(page.locator('app-home'))).toBeVisible();
+
+    await expect.poll(() => readStore(page, 'currentUser')).not.toBeNull();
+    const stored = (await readStore(page, 'currentUser'))!;
+    expect(stored).not.toContain('Orva2025');
+    const user = JSON.parse(stored);
+    expect(user).toMatchObject({ username: '100003', phoneNumberConfirmed: true, isPasswordChanged: true });
+    expect(user.token).toBeTruthy();
+    expect(user.passwordDigest).toMatch(/^[0-9a-f]{64}$/);
+    expect(user).not.toHaveProperty('password');
+
+    await page.reload();
+    await settled(page);
+    await expect(page).not.toHaveURL(/login/);
+    await expect(page.locator('app-home')).toBeVisible();
+  });
+
+  test('a refused sign-in stays on the login screen with the typed number', async ({ page }) => {
+    await page.goto('/login');
+    await signIn(page, '100003', 'wrong-pass1');
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/login/);
+    await expect(page.getByLabel('Employee No')).toHaveValue('100003');
+    expect(await readStore(page, 'currentUser')).toBeNull();
+  });
+});

@@ -1,0 +1,21 @@
+// Production build of the app into www/. The API address is fixed at build time:
+//   LABOUR_API_URL=https://host/api npm run build
+// Without it the build talks to the local reference server.
+import { spawnSync } from 'node:child_process';
+
+const settings = {
+  LABOUR_API_URL: process.env.LABOUR_API_URL || `http://127.0.0.1:${process.env.API_PORT || 8787}/api`,
+  PELIO_APP_URL: process.env.PELIO_APP_URL || '',
+};
+
+for (const [name, value] of Object.entries(settings)) {
+  if (value && !/^https?:\/\/[^\s"'\\]+$/.test(value)) {
+    console.error(`${name} must be an http(s) address, got: ${value}`);
+    process.exit(2);
+  }
+}
+
+const defines = Object.entries(settings).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
+console.log(`Building the app for ${settings.LABOUR_API_URL}`);
+const ng = spawnSync('npx', ['ng', 'build', ...defines, ...process.argv.slice(2)], { stdio: 'inherit' });
+process.exit(ng.status ?? 1);

@@ -1,0 +1,188 @@
+import { Location } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { AlertController, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { environment } from '../environments/environment';
+import { AppComponent } from './app.component';
+import { routes } from './app.routes';
+import { FakeDevice } from './device/fake-device';
+import { AuthService } from './services/auth.service';
+import { DocumentService } from './services/document.service';
+import { clearStoredData, provideAppTesting } from './testing/app-testing';
+
+type BackHandler = (next: () => void) => void | Promise<void>;
+
+/** Ionic's platform and alerts, reduced to what the shell uses. */
+class FakeIonic {
+  readonly backHandlers = new Map<number, BackHandler>();
+  readonly alerts: { header?: string; message?: string; buttons?: { text: string; handler?: () => void }[] }[] = [];
+  showing = false;
+
+  readonly platform = {
+    ready: () => Promise.resolve('dom'),
+    backButton: {
+      subscribeWithPriority: (priority: number, handler: BackHandler) => {
+        this.backHandlers.set(priority, handler);
+        return { unsubscribe: () => undefined };
+      },
+    },
+  };
+  readonly alertController = {
+    create: async (options: FakeIonic['alerts'][number]) => {
+      this.alerts.push(options);
+      return { present: async () => void (this.showing = true) };
+    },
+    // Like Ionic's, it reads what shows at the moment of the call.
+    getTop: () => Promise.resolve(this.showing ? {} : undefined),
+  };
+
+  /** A press of the device's back button: handlers by priority, each passing on at once. */
+  async pressBack(): Promise<void> {
+    const priorities = [...this.backHandlers.keys()].sort((a, b) => b - a);
+    const run = (i: number): void => {
+      if (i < priorities.length) void this.backHandlers.get(priorities[i])!(() => run(i + 1));
+    };
+    run(0);
+    await settle();
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+const storedUser = (language?: string) => ({
+  username: '100004',
+  token: 't',
+  refreshToken: 'r',
+  phoneNumberConfirmed: true,
+  isPasswordChanged: true,
+  ...(language === undefined ? {} : { language }),
+});
+
+describe('start-up', () => {
+  let ionic: FakeIonic;
+  let device: FakeDevice;
+
+  function configure(native = false): void {
+    clearStoredData();
+    ionic = new FakeIonic();
+    device = new FakeDevice(native);
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideAppTesting(device),
+        provideRouter(routes),
+        { provide: Platform, useValue: ionic.platform },
+        { provide: AlertController, useValue: ionic.alertController },
+      ],
+    });
+  }
+
+  /** What the app initializer and the shell do at start, then the first navigation. */
+  async function start(store: Record<string, unknown> = {}): Promise<AppComponent> {
+    for (const [key, value] of Object.entries(store)) localStorage.setItem(`orva-pelio-db/_ionickv/${key}`, JSON.stringify(JSON.stringify(value)));
+    await TestBed.inject(AuthService).restoreSession();
+    const app = TestBed.createComponent(AppComponent).componentInstance;
+    await TestBed.inject(Router).navigateByUrl('/');
+    await settle();
+    return app;
+  }
+
+  beforeEach(() => configure());
+
+  it('with an empty store publishes nothing, stays English left to right and opens login', async () => {
+    const app = await start();
+    expect(TestBed.inject(AuthService).currentUserValue).toBeNull();
+    expect(app.currentUser()).toBeNull();
+    expect(TestBed.inject(DocumentService).getDirection()).not.toBe('rtl');
+    expect(TestBed.inject(TranslateService).getCurrentLang() ?? 'en').toBe('en');
+    expect(TestBed.inject(Router).url).toBe('/login?returnUrl=%2F');
+  });
+
+  it.each([
+    ['ur', 'rtl', 'ur'],
+    ['ta', 'ltr', 'ta'],
+    [undefined, 'ltr', 'en'],
+    ['', 'ltr', 'en'],
+  ])('a stored user with language %j comes up %s in %s, on the home screen', async (language, dir, lang) => {
+    const app = await start({ currentUser: storedUser(language), currentEmployee: { name: 'Imran Qureshi' } });
+    expect(app.currentUser()?.username).toBe('100004');
+    expect(app.currentEmployee()?.name).toBe('Imran Qureshi');
+    expect(TestBed.inject(DocumentService).getDirection()).toBe(dir);
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang);
+    expect(TestBed.inject(Router).url).toBe('/');
+  });
+
+  it('a stored user without a stored employee has no current employee', async () => {
+    const app = await start({ currentUser: storedUser('en') });
+    expect(app.currentUser()?.username).toBe('100004');
+    expect(app.currentEmployee()).toBeNull();
+  });
+
+  it('an unreadable stored user counts as signed out', async () => {
+    localStorage.setItem('orva-pelio-db/_ionickv/currentUser', JSON.stringify('{broken'));
+    await start();
+    expect(TestBed.inject(Router).url).toMatch(/^\/login/);
+  });
+
+  describe('device preparation', () => {
+    it('in a browser asks for no permission and runs no update check', async () => {
+      await start();
+      expect(device.calls).toEqual(['statusBar', 'splash']);
+    });
+
+    it('on a phone asks for the three permissions, requests the missing ones and hands over the manifest', async () => {
+      TestBed.resetTestingModule();
+      configure(true);
+      device.held.add('READ_EXTERNAL_STORAGE');
+      await start();
+      expect(device.calls).toEqual(expect.arrayContaining([
+        'has:REQUEST_INSTALL_PACKAGES', 'has:READ_EXTERNAL_STORAGE', 'has:WRITE_EXTERNAL_STORAGE',
+        'request:REQUEST_INSTALL_PACKAGES', 'request:WRITE_EXTERNAL_STORAGE',
+        `update:${environment.pelioAppUrl}`,
+      ]));
+      expect(device.calls).not.toContain('request:READ_EXTERNAL_STORAGE');
+    });
+  });
+
+  describe('network watcher', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('alerts on a loss that lasts 300 ms, and not on one that returns sooner', async () => {
+      await start();
+      vi.useFakeTimers();
+      device.network.next(false);
+      await vi.advanceTimersByTimeAsync(200);
+      device.network.next(true);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(ionic.alerts).toHaveLength(0);
+
+      device.network.next(false);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(ionic.alerts).toHaveLength(1);
+      expect(ionic.alerts[0]).toMatchObject({ header: 'Network Error App', message: 'No Internet Access.' });
+      ionic.alerts[0].buttons![0].handler!();
+      expect(device.exited).toBe(1);
+    });
+  });
+
+  describe('back button', () => {
+    it('on home asks before closing, and a second press while it shows closes the app', async () => {
+      await start({ currentUser: storedUser('en') });
+      await ionic.pressBack();
+      expect(ionic.alerts.map((a) => a.header)).toEqual(['App termination']);
+      expect(device.exited).toBe(0);
+      expect(ionic.alerts[0].buttons!.map((b) => b.text)).toEqual(['Stay', 'Exit']);
+
+      await ionic.pressBack();
+      expect(device.exited).toBe(1);
+    });
+
+    it('elsewhere goes back one screen', async () => {
+      await start();
+      const back = vi.spyOn(TestBed.inject(Location), 'back');
+      await ionic.pressBack();
+      expect(back).toHaveBeenCalledOnce();
+      expect(ionic.alerts).toHaveLength(0);
+    });
+  });
+});

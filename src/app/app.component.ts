@@ -1,0 +1,137 @@
+import { Location } from '@angular/common';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Title } from '@angular/platform-browser';
+import { AlertController, IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { debounceTime, filter } from 'rxjs';
+import { environment } from '../environments/environment';
+import { Employee, User } from './core/common/session';
+import { DEVICE, DevicePermission } from './device/device';
+import { AuthService } from './services/auth.service';
+import { LanguageService } from './services/language.service';
+import { NetworkService } from './services/network.service';
+
+const PERMISSIONS: readonly DevicePermission[] = [
+  'REQUEST_INSTALL_PACKAGES',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+];
+
+/** The shell: restores the session, prepares the device, owns the back button. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly alerts = inject(AlertController);
+  private readonly location = inject(Location);
+  private readonly device = inject(DEVICE);
+  private readonly auth = inject(AuthService);
+  private readonly language = inject(LanguageService);
+  private readonly network = inject(NetworkService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly currentUser = signal<User | null>(null);
+  readonly currentEmployee = signal<Employee | null>(null);
+
+  constructor() {
+    inject(Title).setTitle('Pelio ORVA');
+    this.initializeLogin();
+  }
+
+  /**
+   * The stored sign-in has already been published by the app initializer, before the
+   * router's first navigation; what is left is the device and the watchers.
+   */
+  initializeLogin(): void {
+    void this.initializeApp();
+    this.watchNetwork();
+    this.registerBackButton();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.device.setDefaultStatusBar().catch(() => undefined);
+    await this.device.hideSplash().catch(() => undefined);
+
+    if (this.network.isApp()) {
+      for (const permission of PERMISSIONS) void this.ensurePermission(permission);
+      // The checker offers a newer version itself; what it finds is none of our business.
+      this.device.checkForUpdate(environment.pelioAppUrl).catch(() => undefined);
+    }
+
+    this.auth.currentUser.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((user) => {
+      this.currentUser.set(user);
+      if (!user) return; // logout has already reset language and direction
+      this.language.apply(typeof user.language === 'string' && user.language ? user.language : 'en');
+    });
+    this.auth.currentEmployee
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((employee) => this.currentEmployee.set(employee));
+  }
+
+  private async ensurePermission(permission: DevicePermission): Promise<void> {
+    const held = await this.device.hasPermission(permission).catch(() => false);
+    if (!held) await this.device.requestPermission(permission).catch(() => undefined);
+  }
+
+  private watchNetwork(): void {
+    this.network
+      .getNetworkStatus()
+      .pipe(
+        debounceTime(300),
+        filter((online) => !online),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => void this.showAlert({
+        header: 'Network Error App',
+        message: 'No Internet Access.',
+        buttons: [{ text: 'OK', handler: () => this.device.exitApp() }],
+      }));
+  }
+
+  private registerBackButton(): void {
+    const back = this.platform.backButton;
+    const subscriptions = [
+      back.subscribeWithPriority(10, (processNextHandler) => {
+        const path = this.location.path() || '/';
+        if (path === '/home' || path === '/') {
+          // Passed on first: the next handler must see the alerts as they were before
+          // this press, not the confirmation it is about to open.
+          processNextHandler();
+          void this.showExitConfirm();
+        } else {
+          this.location.back();
+        }
+      }),
+      // Reached only from the home screen: a press while an alert shows closes the app.
+      back.subscribeWithPriority(5, async () => {
+        if (await this.alerts.getTop()) this.device.exitApp();
+      }),
+    ];
+    this.destroyRef.onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
+  }
+
+  async showExitConfirm(): Promise<void> {
+    await this.showAlert({
+      header: 'App termination',
+      message: 'Do you want to close the app?',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Stay', role: 'cancel' },
+        { text: 'Exit', handler: () => this.device.exitApp() },
+      ],
+    });
+  }
+
+  private async showAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
+    try {
+      await (await this.alerts.create(options)).present();
+    } catch {
+      // An alert that cannot be shown is not worth reporting.
+    }
+  }
+}

@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { Login } from './login';
+
+export const LOGIN_ROUTES: Routes = [{ path: '', component: Login }];

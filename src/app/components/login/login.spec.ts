@@ -1,0 +1,107 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
+import { environment } from '../../../environments/environment';
+import { User } from '../../core/common/session';
+import { AuthService } from '../../services/auth.service';
+import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
+import { Login } from './login';
+import { safeReturnUrl } from './return-url';
+
+describe('Login', () => {
+  let http: HttpTestingController;
+  let navigate: ReturnType<typeof vi.spyOn>;
+  let navigateByUrl: ReturnType<typeof vi.spyOn>;
+
+  function create(returnUrl?: string): Login {
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideAppTesting(),
+        provideRouter([]),
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { queryParamMap: convertToParamMap(returnUrl ? { returnUrl } : {}) } },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const router = TestBed.inject(Router);
+    navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    navigateByUrl = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    const fixture = TestBed.createComponent(Login);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  async function submit(login: Login, user: Partial<User> | undefined): Promise<void> {
+    login.loginForm.setValue({ username: '100003', password: 'Orva2025' });
+    login.onSubmit();
+    http.expectOne(`${environment.labourAPIUrl}/authentication/login`).flush(
+      user
+        ? { success: true, user: { username: '100003', token: 't', refreshToken: 'r', ...user }, employee: { name: 'A' } }
+        : { success: false, message: 'Failed to Login. Invalid username or password' },
+    );
+    await new Promise((r) => setTimeout(r, 0));
+  }
+
+  beforeEach(() => clearStoredData());
+
+  it.each([
+    [{ phoneNumberConfirmed: true, isPasswordChanged: true }, undefined, 'url', '/home'],
+    [{ phoneNumberConfirmed: true, isPasswordChanged: true }, '/payslip', 'url', '/payslip'],
+    [{ phoneNumberConfirmed: true, isPasswordChanged: false }, '/payslip', 'route', ['change-password']],
+    [{ phoneNumberConfirmed: false, isPasswordChanged: true }, '/payslip', 'route', ['phone-verification']],
+    [{ phoneNumberConfirmed: false, isPasswordChanged: false }, undefined, 'route', ['phone-verification']],
+  ])('a sign-in with %o (returnUrl %s) leads to %s %o', async (state, returnUrl, kind, target) => {
+    const login = create(returnUrl);
+    await submit(login, state);
+    if (kind === 'url') expect(navigateByUrl).toHaveBeenCalledWith(target);
+    else expect(navigate).toHaveBeenCalledWith(target, ...(state.phoneNumberConfirmed ? [{ queryParams: { forceChange: true } }] : []));
+    expect(login.loginForm.getRawValue()).toEqual({ username: '', password: '' });
+  });
+
+  it('a refused sign-in keeps the typed values and goes nowhere', async () => {
+    const login = create();
+    await submit(login, undefined);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(navigateByUrl).not.toHaveBeenCalled();
+    expect(login.loginForm.getRawValue()).toEqual({ username: '100003', password: 'Orva2025' });
+  });
+
+  it('is valid only with both fields filled; a space counts', () => {
+    const login = create();
+    expect(login.loginForm.invalid).toBe(true);
+    login.loginForm.setValue({ username: ' ', password: '' });
+    expect(login.loginForm.invalid).toBe(true);
+    login.loginForm.setValue({ username: ' ', password: ' ' });
+    expect(login.loginForm.valid).toBe(true);
+  });
+
+  it('sends a signed-in user straight home', () => {
+    clearStoredData();
+    TestBed.configureTestingModule({ providers: [...provideAppTesting(), provideRouter([])] });
+    TestBed.inject(AuthService).publishUser({ username: 'u', token: 't', refreshToken: 'r' });
+    const navigateSpy = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    TestBed.createComponent(Login);
+    expect(navigateSpy).toHaveBeenCalledWith(['/home']);
+  });
+});
+
+describe('safeReturnUrl', () => {
+  it.each([
+    ['/payslip', '/payslip'],
+    ['/information-center/folder?id=3&name=Forms', '/information-center/folder?id=3&name=Forms'],
+    [null, '/home'],
+    ['', '/home'],
+    ['payslip', '/home'],
+    ['//evil.example/x', '/home'],
+    ['/\\evil.example', '/home'],
+    ['https://evil.example', '/home'],
+    ['javascript:alert(1)', '/home'],
+    ['/javascript:alert(1)', '/home'],
+    ['/%0d%0a', '/%0d%0a'],
+    ['/\nx', '/home'],
+  ])('%j -> %j', (url, expected) => {
+    expect(safeReturnUrl(url)).toBe(expected);
+  });
+});

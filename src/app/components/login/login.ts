@@ -1,0 +1,67 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonButton, IonContent, IonInput, IonItem } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { take } from 'rxjs';
+import { User } from '../../core/common/session';
+import { AuthService } from '../../services/auth.service';
+import { safeReturnUrl } from './return-url';
+
+@Component({
+  selector: 'app-login',
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, FaIconComponent, TranslatePipe],
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+})
+export class Login implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+
+  // Required only: the employee number has no mask or length, and spaces count.
+  readonly loginForm = inject(FormBuilder).nonNullable.group({
+    username: ['', Validators.required],
+    password: ['', Validators.required],
+  });
+  readonly showPass = signal(false);
+  returnUrl = '/home';
+
+  constructor() {
+    if (this.auth.currentUserValue) void this.router.navigate(['/home']);
+  }
+
+  ngOnInit(): void {
+    this.returnUrl = safeReturnUrl(this.route.snapshot.queryParamMap.get('returnUrl'));
+  }
+
+  togglePassword(): void {
+    this.showPass.update((shown) => !shown);
+  }
+
+  onSubmit(): void {
+    if (this.loginForm.invalid) return;
+    const { username, password } = this.loginForm.getRawValue();
+    // A refusal is shown by the request pipeline; the typed values stay for another try.
+    this.auth
+      .login(username, password)
+      .pipe(take(1))
+      .subscribe({
+        next: (user) => user && this.proceed(user),
+        error: () => undefined,
+      });
+  }
+
+  private proceed(user: User): void {
+    this.loginForm.reset();
+    if (!user.phoneNumberConfirmed) {
+      // The password question is settled there once the phone is confirmed.
+      void this.router.navigate(['phone-verification']);
+    } else if (!user.isPasswordChanged) {
+      void this.router.navigate(['change-password'], { queryParams: { forceChange: true } });
+    } else {
+      void this.router.navigateByUrl(this.returnUrl);
+    }
+  }
+}

@@ -1,0 +1,10 @@
+/**
+ * Only an address inside the app is followed after sign-in: one leading "/" and no
+ * scheme. "//host", "/\host" and "https://..." would leave the app, so they fall back to
+ * the home screen.
+ */
+export function safeReturnUrl(url: string | null | undefined, fallback = '/home'): string {
+  if (typeof url !== 'string' || !/^\/(?![/\\])/.test(url)) return fallback;
+  if (/^\/[^/?#]*:/.test(url) || /[\u0000-\u001f\\]/.test(url)) return fallback;
+  return url;
+}

@@ -1,0 +1,56 @@
+/** The signed-in account as the server delivers it, plus what the app writes into it. */
+export interface User {
+  username: string;
+  token: string;
+  refreshToken: string;
+  language?: string;
+  phoneNumber?: string;
+  phoneNumberConfirmed?: boolean;
+  isPasswordChanged?: boolean;
+  isRegistered?: boolean;
+  isAuthenticated?: boolean;
+  payslipToken?: string;
+  /** Digest of the password, so the old password can be checked on the device. */
+  passwordDigest?: string;
+  /** Further fields the server sends are kept as they came. */
+  [field: string]: unknown;
+}
+
+/** The employee behind the account; the app never changes it. */
+export interface Employee {
+  id: string;
+  eproKey: string;
+  name: string;
+  designation: string;
+  department: string;
+  cell: string;
+  primaryCell: string;
+  [field: string]: unknown;
+}
+
+/** The envelope every API answer carries. */
+export interface ApiResponse {
+  success?: boolean;
+  message?: string;
+}
+
+export interface LoginResponse extends ApiResponse {
+  user?: User;
+  employee?: Employee;
+}
+
+export interface RefreshResponse extends ApiResponse {
+  accessToken?: string;
+  refreshToken?: string;
+}
+
+export interface RegisterPinResponse extends ApiResponse {
+  payslipToken?: string;
+}
+
+/** Keys of the local store. */
+export const StoreKeys = {
+  currentUser: 'currentUser',
+  currentEmployee: 'currentEmployee',
+  credentialSalt: 'credentialSalt',
+} as const;

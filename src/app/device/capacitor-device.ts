@@ -1,0 +1,76 @@
+import { App } from '@capacitor/app';
+import { Network } from '@capacitor/network';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Observable } from 'rxjs';
+import { Device, DevicePermission } from './device';
+
+/** Cordova plugins expose themselves on `window`; they are absent until installed. */
+interface CordovaPermissions {
+  checkPermission(name: string, ok: (s: { hasPermission: boolean }) => void, fail: () => void): void;
+  requestPermission(name: string, ok: () => void, fail: () => void): void;
+}
+interface CordovaWindow {
+  cordova?: { plugins?: { permissions?: CordovaPermissions } };
+  AppUpdate?: { checkAppUpdate(ok: () => void, fail: () => void, url: string): void };
+}
+
+/** The phone build: Capacitor plugins, and the Cordova ones that Capacitor hosts. */
+export class CapacitorDevice implements Device {
+  readonly isNative = true;
+
+  constructor(private readonly win: Window & CordovaWindow = window) {}
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async setDefaultStatusBar(): Promise<void> {
+    await StatusBar.setStyle({ style: Style.Default });
+  }
+
+  async hideSplash(): Promise<void> {
+    await SplashScreen.hide();
+  }
+
+  networkStatus(): Observable<boolean> {
+    return new Observable<boolean>((subscriber) => {
+      const handle = Network.addListener('networkStatusChange', (s) => subscriber.next(s.connected));
+      return () => void handle.then((h) => h.remove());
+    });
+  }
+
+  async networkType(): Promise<string> {
+    return (await Network.getStatus()).connectionType;
+  }
+
+  hasPermission(permission: DevicePermission): Promise<boolean> {
+    const plugin = this.permissions();
+    return new Promise((resolve, reject) =>
+      plugin.checkPermission(`android.permission.${permission}`, (s) => resolve(s.hasPermission), reject),
+    );
+  }
+
+  requestPermission(permission: DevicePermission): Promise<void> {
+    const plugin = this.permissions();
+    return new Promise((resolve, reject) =>
+      plugin.requestPermission(`android.permission.${permission}`, resolve, reject),
+    );
+  }
+
+  checkForUpdate(manifestUrl: string): Promise<void> {
+    const checker = this.win.AppUpdate;
+    if (!checker) return Promise.reject(new Error('update checker not installed'));
+    return new Promise((resolve, reject) => checker.checkAppUpdate(resolve, reject, manifestUrl));
+  }
+
+  exitApp(): void {
+    void App.exitApp();
+  }
+
+  private permissions(): CordovaPermissions {
+    const plugin = this.win.cordova?.plugins?.permissions;
+    if (!plugin) throw new Error('permissions plugin not installed');
+    return plugin;
+  }
+}

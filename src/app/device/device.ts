@@ -1,0 +1,40 @@
+import { InjectionToken } from '@angular/core';
+import { Observable } from 'rxjs';
+
+/** Android runtime permissions the app asks for at start. */
+export type DevicePermission =
+  | 'REQUEST_INSTALL_PACKAGES'
+  | 'READ_EXTERNAL_STORAGE'
+  | 'WRITE_EXTERNAL_STORAGE';
+
+/**
+ * Everything the app needs from the phone, in one place. The phone build talks to the
+ * Capacitor (and Cordova) plugins, the browser build to the browser, tests to a fake.
+ * Screens and services never import a plugin themselves.
+ */
+export interface Device {
+  /** True inside the phone's web view, false in a browser. */
+  readonly isNative: boolean;
+  /** Resolves when the platform's plugins can be used. */
+  ready(): Promise<void>;
+
+  setDefaultStatusBar(): Promise<void>;
+  hideSplash(): Promise<void>;
+
+  /**
+   * Online states. On the phone: one report per connect or loss, nothing at start.
+   * In a browser: the current state at once, then every change.
+   */
+  networkStatus(): Observable<boolean>;
+  networkType(): Promise<string>;
+
+  hasPermission(permission: DevicePermission): Promise<boolean>;
+  requestPermission(permission: DevicePermission): Promise<void>;
+
+  /** Hands the update manifest's address to the device's update checker. */
+  checkForUpdate(manifestUrl: string): Promise<void>;
+
+  exitApp(): void;
+}
+
+export const DEVICE = new InjectionToken<Device>('Device');

@@ -1,0 +1,182 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { Employee, User } from '../core/common/session';
+import { clearStoredData, provideAppTesting } from '../testing/app-testing';
+import { AuthService } from './auth.service';
+import { DocumentService } from './document.service';
+import { StorageService } from './storage.service';
+
+const api = environment.labourAPIUrl;
+
+function serverUser(overrides: Partial<User> = {}): User {
+  return {
+    username: '100003',
+    token: 'access-1',
+    refreshToken: 'refresh-1',
+    language: 'en',
+    phoneNumber: '+919800000003',
+    phoneNumberConfirmed: true,
+    isPasswordChanged: true,
+    isRegistered: false,
+    ...overrides,
+  };
+}
+
+const employee: Employee = {
+  id: 'E100003',
+  eproKey: 'k3',
+  name: 'Lakshmi Narayanan',
+  designation: 'Machine Operator',
+  department: 'Production',
+  cell: '+919800000003',
+  primaryCell: '',
+};
+
+describe('AuthService', () => {
+  let auth: AuthService;
+  let http: HttpTestingController;
+  let storage: StorageService;
+
+  beforeEach(() => {
+    clearStoredData();
+    TestBed.configureTestingModule({ providers: provideAppTesting() });
+    auth = TestBed.inject(AuthService);
+    http = TestBed.inject(HttpTestingController);
+    storage = TestBed.inject(StorageService);
+  });
+
+  afterEach(() => http.verify());
+
+  /** Signs in through the real request, answered with the given user. */
+  async function signIn(user: User | undefined, password = 'Orva2025'): Promise<User | null> {
+    const result = firstValueFrom(auth.login('100003', password));
+    const req = http.expectOne(`${api}/authentication/login`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({ username: '100003', password });
+    req.flush({ success: true, user, employee });
+    return result;
+  }
+
+  async function settled(): Promise<void> {
+    // Store writes are queued behind one another; a no-op update waits for all of them.
+    await auth.updateUser(() => undefined);
+  }
+
+  describe('login', () => {
+    it('stores and publishes the records, never the clear password or PIN', async () => {
+      const user = await signIn(serverUser({ password: 'Orva2025', pinCode: '1234' } as Partial<User>));
+      await settled();
+
+      const stored = await storage.getString('currentUser');
+      expect(stored).not.toContain('Orva2025');
+      expect(stored).not.toContain('1234');
+      expect(JSON.parse(stored!)).not.toHaveProperty('password');
+      expect(JSON.parse(stored!)).not.toHaveProperty('pinCode');
+      expect(user?.passwordDigest).toBe(auth.digestCredential('Orva2025'));
+      expect(auth.currentUserValue?.username).toBe('100003');
+      expect(auth.currentEmployeeValue).toEqual(employee);
+      expect(await storage.getObject('currentEmployee')).toEqual(employee);
+      expect(await storage.getString('credentialSalt')).toMatch(/^[0-9a-f]{32}$/);
+    });
+
+    it('yields no user and stores nothing for a refused sign-in', async () => {
+      expect(await signIn(undefined)).toBeNull();
+      expect(auth.currentUserValue).toBeNull();
+      expect(await storage.getObject('currentUser')).toBeNull();
+    });
+
+    it.each([
+      ['ur', 'rtl', 'ur'],
+      ['ta', 'ltr', 'ta'],
+      ['hi', 'ltr', 'hi'],
+      ['en', 'ltr', 'en'],
+    ])('applies language %s: direction %s', async (language, dir, lang) => {
+      await signIn(serverUser({ language }));
+      expect(TestBed.inject(DocumentService).getDirection()).toBe(dir);
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang);
+    });
+
+    it('keeps the stored salt, so digests stay comparable across sign-ins', async () => {
+      await storage.setString('credentialSalt', 'fixed-salt');
+      await signIn(serverUser());
+      expect(auth.digestCredential('Orva2025')).toBe(auth.currentUserValue?.passwordDigest);
+      expect(await storage.getString('credentialSalt')).toBe('fixed-salt');
+    });
+  });
+
+  describe('logout', () => {
+    it('clears every key, the salt included, and returns to English left to right', async () => {
+      await signIn(serverUser({ language: 'ur' }));
+      const digestBefore = auth.digestCredential('Orva2025');
+      auth.logout();
+      await settled();
+
+      for (const key of ['currentUser', 'currentEmployee', 'credentialSalt']) {
+        expect(await storage.getString(key)).toBeNull();
+      }
+      expect(auth.currentUserValue).toBeNull();
+      expect(auth.currentEmployeeValue).toBeNull();
+      expect(TestBed.inject(DocumentService).getDirection()).toBe('ltr');
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+
+      await signIn(serverUser());
+      expect(auth.digestCredential('Orva2025')).not.toBe(digestBefore); // a new salt
+    });
+  });
+
+  describe('updateUser', () => {
+    it('keeps both changes of two overlapping updates', async () => {
+      await signIn(serverUser());
+      await Promise.all([
+        auth.updateUser((u) => void (u.payslipToken = 'payslip-1')),
+        auth.updateUser((u) => void (u.token = 'access-2')),
+      ]);
+      const stored = await storage.getObject<User>('currentUser');
+      expect(stored).toMatchObject({ payslipToken: 'payslip-1', token: 'access-2' });
+      expect(auth.currentUserValue).toMatchObject({ payslipToken: 'payslip-1', token: 'access-2' });
+    });
+
+    it('writes nothing back once the user has signed out', async () => {
+      await signIn(serverUser());
+      const pending = auth.updateUser((u) => void (u.payslipToken = 'late'));
+      auth.logout();
+      await pending;
+      expect(await auth.updateUser((u) => void (u.payslipToken = 'after'))).toBeNull();
+      expect(await storage.getObject('currentUser')).toBeNull();
+      expect(auth.currentUserValue).toBeNull();
+    });
+  });
+
+  describe('account requests', () => {
+    beforeEach(async () => {
+      await signIn(serverUser({ username: 'ab 12/x' }));
+    });
+
+    it.each([
+      ['changePassword', () => auth.changePassword('old', 'NewPass99'), '/authentication/changepassword',
+        { username: 'ab 12/x', password: 'NewPass99' }],
+      ['verifyPhone', () => auth.verifyPhone('+919800000001', true), '/authentication/verifyPhoneNumber',
+        { phoneNumber: '+919800000001', phoneNumberConfirmed: true }],
+      ['changeLanguage', () => auth.changeLanguage('ta'), '/authentication/changelanguage',
+        { username: 'ab 12/x', language: 'ta' }],
+      ['refreshToken', () => auth.refreshToken(), '/authentication/refresh-token',
+        { AccessToken: 'access-1', RefreshToken: 'refresh-1' }],
+      ['registerPin', () => auth.registerPin('0123'), '/selfservices/registerpin/ab%2012%2Fx/0123', {}],
+    ])('%s posts to its path with its body', (_name, send, path, body) => {
+      send().subscribe();
+      const req = http.expectOne(`${api}${path}`);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toEqual(body);
+      req.flush({ success: true });
+    });
+
+    it('registerPin carries a plain user name and digit PIN unchanged', async () => {
+      auth.publishUser(serverUser({ username: '100003' }));
+      auth.registerPin('1234').subscribe();
+      http.expectOne(`${api}/selfservices/registerpin/100003/1234`).flush({ payslipToken: 'p' });
+    });
+  });
+});

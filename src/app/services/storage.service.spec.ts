@@ -1,0 +1,37 @@
+import { TestBed } from '@angular/core/testing';
+import { clearStoredData, provideAppTesting } from '../testing/app-testing';
+import { StorageService } from './storage.service';
+
+describe('StorageService', () => {
+  let storage: StorageService;
+
+  beforeEach(() => {
+    clearStoredData();
+    TestBed.configureTestingModule({ providers: provideAppTesting() });
+    storage = TestBed.inject(StorageService);
+  });
+
+  it('yields null for a key never written', async () => {
+    expect(await storage.getObject('currentUser')).toBeNull();
+    expect(await storage.getString('currentUser')).toBeNull();
+  });
+
+  it('round-trips a record as JSON text', async () => {
+    await storage.setObject('currentUser', { username: '100003', isRegistered: false });
+    expect(await storage.getString('currentUser')).toBe('{"username":"100003","isRegistered":false}');
+    expect(await storage.getObject('currentUser')).toEqual({ username: '100003', isRegistered: false });
+  });
+
+  it.each(['{not json', '', 'undefined'])('yields null for stored text %j that is not JSON', async (text) => {
+    await storage.setString('currentUser', text);
+    expect(await storage.getObject('currentUser')).toBeNull();
+  });
+
+  it('clear removes every key', async () => {
+    await storage.setString('a', '1');
+    await storage.setObject('b', { x: 1 });
+    await storage.clear();
+    expect(await storage.getString('a')).toBeNull();
+    expect(await storage.getObject('b')).toBeNull();
+  });
+});

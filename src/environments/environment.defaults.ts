@@ -1,0 +1,22 @@
+// Values fixed at build time. `scripts/build.mjs` passes LABOUR_API_URL and PELIO_APP_URL
+// through esbuild's `define`; a plain `ng build`/`ng test` falls back to the local
+// reference server.
+declare const LABOUR_API_URL: string | undefined;
+declare const PELIO_APP_URL: string | undefined;
+
+const LOCAL_LABOUR_API = 'http://127.0.0.1:8787/api';
+
+export const defaults = {
+  production: true,
+  labourAPIUrl: typeof LABOUR_API_URL === 'string' && LABOUR_API_URL ? LABOUR_API_URL : LOCAL_LABOUR_API,
+  pelioAppUrl:
+    typeof PELIO_APP_URL === 'string' && PELIO_APP_URL
+      ? PELIO_APP_URL
+      : 'https://apps.orva.example/pelio/pelio-app-update.xml',
+  facebookUrl: 'https://www.facebook.com/orva.example',
+  twitterUrl: 'https://twitter.com/orva_example',
+  linkedInUrl: 'https://www.linkedin.com/company/orva-example',
+  instagramUrl: 'https://www.instagram.com/orva.example',
+  companyWebsiteUrl: 'https://www.orva.example',
+  videoEmbedUrl: 'https://www.youtube.com/embed/',
+} as const;
