@@ -38,7 +38,7 @@ export default defineConfig({
       command: 'node scripts/serve-app.mjs',
       port: APP_PORT,
       reuseExistingServer: false,
-      env: { APP_PORT: String(APP_PORT), APP_ROOT: 'e2e/.output/www' },
+      env: { APP_PORT: String(APP_PORT), APP_ROOT: 'e2e/.output/www/browser' },
     },
   ],
 });

@@ -14,7 +14,7 @@ test.describe('session', () => {
     await page.goto('/login');
     await signIn(page, '100003', 'Orva2025');
     await expect(page).toHaveURL(/\/home$|\/$/);
-    await expect(page.getByText('Imran Qureshi').or(page.locator('app-home'))).toBeVisible();
+    await expect(page.locator('app-home').getByText('Priya Nair')).toBeVisible();
 
     await expect.poll(() => readStore(page, 'currentUser')).not.toBeNull();
     const stored = (await readStore(page, 'currentUser'))!;
@@ -31,12 +31,16 @@ test.describe('session', () => {
     await expect(page.locator('app-home')).toBeVisible();
   });
 
-  test('a refused sign-in stays on the login screen with the typed number', async ({ page }) => {
+  test('a refused sign-in shows the server message and keeps the typed number', async ({ page }) => {
     await page.goto('/login');
     await signIn(page, '100003', 'wrong-pass1');
-    await page.waitForTimeout(500);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByText('Error')).toBeVisible();
+    await expect(alert.getByText('Failed to Login. Invalid username or password')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
     await expect(page).toHaveURL(/\/login/);
-    await expect(page.getByLabel('Employee No')).toHaveValue('100003');
+    await expect(page.locator('input[name=username]')).toHaveValue('100003');
     expect(await readStore(page, 'currentUser')).toBeNull();
   });
 });

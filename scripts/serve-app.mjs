@@ -35,6 +35,10 @@ export function serveApp({ root = 'www', host = '127.0.0.1', port = 8100 } = {})
       return;
     }
     const isFile = existsSync(file) && statSync(file).isFile();
+    if (!isFile && !existsSync(join(base, 'index.html'))) {
+      res.writeHead(503, { 'content-type': 'text/plain' }).end('the app is not built');
+      return;
+    }
     if (!isFile) {
       // Unknown files under assets/ are real 404s; anything else is an app route.
       if (path.startsWith('/assets/') || extname(path)) {
@@ -47,7 +51,9 @@ export function serveApp({ root = 'www', host = '127.0.0.1', port = 8100 } = {})
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
     });
-    createReadStream(file).pipe(res);
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
   return new Promise((resolveListen, reject) => {
     server.once('error', reject);

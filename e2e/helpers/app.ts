@@ -22,8 +22,8 @@ export function readStore(page: Page, key: string): Promise<string | null> {
 /** Signs in through the login screen, the way a worker does. */
 export async function signIn(page: Page, employeeNo: string, password: string): Promise<void> {
   await expect(page.getByText('Please login to continue')).toBeVisible();
-  await page.getByLabel('Employee No').fill(employeeNo);
-  await page.getByLabel('Password').fill(password);
+  await page.getByRole('textbox', { name: 'Employee No' }).fill(employeeNo);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Continue' }).click();
 }
 

@@ -7,6 +7,7 @@ import { debounceTime, filter } from 'rxjs';
 import { environment } from '../environments/environment';
 import { Employee, User } from './core/common/session';
 import { DEVICE, DevicePermission } from './device/device';
+import { SideMenu } from './components/side-menu/side-menu';
 import { AuthService } from './services/auth.service';
 import { LanguageService } from './services/language.service';
 import { NetworkService } from './services/network.service';
@@ -20,7 +21,7 @@ const PERMISSIONS: readonly DevicePermission[] = [
 /** The shell: restores the session, prepares the device, owns the back button. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, SideMenu],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })

@@ -19,4 +19,6 @@ export const defaults = {
   instagramUrl: 'https://www.instagram.com/orva.example',
   companyWebsiteUrl: 'https://www.orva.example',
   videoEmbedUrl: 'https://www.youtube.com/embed/',
+  /** Named in the unexpected-error text of every translation file. */
+  serviceDeskEmail: 'servicedesk@orva.example',
 } as const;

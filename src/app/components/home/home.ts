@@ -1,17 +1,15 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { AuthService } from '../../services/auth.service';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { IonContent } from '@ionic/angular';
+import { AuthService } from '../../services/auth.service';
+import { Header } from '../../shared/header/header';
 
 /** The signed-in landing screen; the dashboard's banners and tiles grow here. */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [Header, IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="darkalt"><ion-title>{{ 'Home' | translate }}</ion-title></ion-toolbar>
-    </ion-header>
+    <app-header title="Home"></app-header>
     <ion-content class="ion-padding">
       <p class="welcome">{{ employee()?.name }}</p>
     </ion-content>

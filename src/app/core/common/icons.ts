@@ -1,10 +1,39 @@
 import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { FaIconLibrary } from '@fortawesome/angular-fontawesome';
 import { IconDefinition } from '@fortawesome/fontawesome-svg-core';
-import { faEye, faEyeSlash } from '@fortawesome/free-solid-svg-icons';
+import { faBell } from '@fortawesome/free-regular-svg-icons';
+import {
+  faBullhorn,
+  faEye,
+  faEyeSlash,
+  faFileAlt,
+  faFileArchive,
+  faHome,
+  faInfo,
+  faLanguage,
+  faSignOutAlt,
+  faUser,
+  faXmark,
+} from '@fortawesome/free-solid-svg-icons';
 
 /** Every icon a screen names, registered one by one so the bundle carries only these. */
-export const APP_ICONS: IconDefinition[] = [faEye, faEyeSlash];
+export const APP_ICONS: IconDefinition[] = [
+  // login
+  faEye,
+  faEyeSlash,
+  // side menu
+  faHome,
+  faBullhorn,
+  faFileAlt,
+  faInfo,
+  faFileArchive,
+  faUser,
+  faLanguage,
+  faSignOutAlt,
+  // header, video player
+  faBell,
+  faXmark,
+];
 
 export function provideAppIcons(): EnvironmentProviders {
   return provideAppInitializer(() => inject(FaIconLibrary).addIcons(...APP_ICONS));

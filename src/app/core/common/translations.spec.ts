@@ -2,10 +2,12 @@ import en from '../../../../public/assets/i18n/en.json';
 import hi from '../../../../public/assets/i18n/hi.json';
 import ta from '../../../../public/assets/i18n/ta.json';
 import ur from '../../../../public/assets/i18n/ur.json';
+import { environment } from '../../../environments/environment';
 
 type Catalogue = Record<string, string>;
 
-const MAIL_LINK = "<a href='mailto:servicedesk@orva.example'>servicedesk@orva.example</a>";
+const desk = environment.serviceDeskEmail;
+const MAIL_LINK = `<a href='mailto:${desk}'>${desk}</a>`;
 const ERROR_PREFIX = 'An unexpected error has occurred. Please contact IT Service Desk: ';
 const PIN_HINT = 'Please enter a valid PIN Code e.g 1234';
 const SAVED = 'Your changes were saved successfully.';

@@ -1,0 +1,157 @@
+import type { Db } from './db.js';
+
+/** Interface languages of the app; "ur" is laid out right to left there. */
+export const LANGUAGES = ['en', 'hi', 'ta', 'ur'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+export function isLanguage(value: string): value is Language {
+  return (LANGUAGES as readonly string[]).includes(value);
+}
+
+export interface Account {
+  username: string;
+  employeeId: string;
+  passwordHash: string;
+  pinHash: string | null;
+  language: string;
+  phoneNumber: string;
+  phoneNumberConfirmed: boolean;
+  isPasswordChanged: boolean;
+  active: boolean;
+}
+
+export interface Employee {
+  id: string;
+  eproKey: string;
+  name: string;
+  designation: string;
+  department: string;
+  cell: string;
+  primaryCell: string;
+}
+
+/** The `user` record of the sign-in answer: what the app stores as its session. */
+export interface UserView {
+  username: string;
+  token: string;
+  refreshToken: string;
+  language: string;
+  phoneNumber: string;
+  phoneNumberConfirmed: boolean;
+  isPasswordChanged: boolean;
+  isRegistered: boolean;
+  isAuthenticated: boolean;
+}
+
+interface UserRow {
+  username: string;
+  employee_id: string;
+  password_hash: string;
+  pin_hash: string | null;
+  language: string;
+  phone_number: string;
+  phone_confirmed: number;
+  password_changed: number;
+  active: number;
+}
+
+interface EmployeeRow {
+  id: string;
+  epro_key: string;
+  name: string;
+  designation: string;
+  department: string;
+  cell: string;
+  primary_cell: string;
+}
+
+function toAccount(row: UserRow): Account {
+  return {
+    username: row.username,
+    employeeId: row.employee_id,
+    passwordHash: row.password_hash,
+    pinHash: row.pin_hash,
+    language: row.language,
+    phoneNumber: row.phone_number,
+    phoneNumberConfirmed: row.phone_confirmed === 1,
+    isPasswordChanged: row.password_changed === 1,
+    active: row.active === 1,
+  };
+}
+
+/**
+ * The one store of account records on this server. Answers are built from the views
+ * below, field by field, so a hash can never slip into a response by being spread in.
+ */
+export class Accounts {
+  private readonly byUsername;
+  private readonly employeeById;
+  private readonly updatePasswordStmt;
+  private readonly updatePhoneStmt;
+  private readonly updateLanguageStmt;
+
+  constructor(db: Db) {
+    this.byUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
+    this.employeeById = db.prepare<[string], EmployeeRow>('SELECT * FROM employees WHERE id = ?');
+    this.updatePasswordStmt = db.prepare<[string, string]>(
+      'UPDATE users SET password_hash = ?, password_changed = 1 WHERE username = ?',
+    );
+    this.updatePhoneStmt = db.prepare<[string, number, string]>(
+      'UPDATE users SET phone_number = ?, phone_confirmed = ? WHERE username = ?',
+    );
+    this.updateLanguageStmt = db.prepare<[string, string]>('UPDATE users SET language = ? WHERE username = ?');
+  }
+
+  find(username: string): Account | undefined {
+    const row = this.byUsername.get(username);
+    return row && toAccount(row);
+  }
+
+  /** The account behind a token: gone or deactivated accounts count as none. */
+  findActive(username: string): Account | undefined {
+    const account = this.find(username);
+    return account?.active ? account : undefined;
+  }
+
+  employeeOf(account: Account): Employee | undefined {
+    const row = this.employeeById.get(account.employeeId);
+    return (
+      row && {
+        id: row.id,
+        eproKey: row.epro_key,
+        name: row.name,
+        designation: row.designation,
+        department: row.department,
+        cell: row.cell,
+        primaryCell: row.primary_cell,
+      }
+    );
+  }
+
+  setPassword(username: string, passwordHash: string): void {
+    this.updatePasswordStmt.run(passwordHash, username);
+  }
+
+  setPhone(username: string, phoneNumber: string, confirmed: boolean): void {
+    this.updatePhoneStmt.run(phoneNumber, confirmed ? 1 : 0, username);
+  }
+
+  setLanguage(username: string, language: Language): void {
+    this.updateLanguageStmt.run(language, username);
+  }
+}
+
+export function userView(account: Account, tokens: { accessToken: string; refreshToken: string }): UserView {
+  return {
+    username: account.username,
+    token: tokens.accessToken,
+    refreshToken: tokens.refreshToken,
+    language: account.language,
+    phoneNumber: account.phoneNumber,
+    phoneNumberConfirmed: account.phoneNumberConfirmed,
+    isPasswordChanged: account.isPasswordChanged,
+    isRegistered: account.pinHash !== null,
+    // The payslip PIN is asked for anew after every sign-in.
+    isAuthenticated: false,
+  };
+}

@@ -1,0 +1,62 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Accounts } from './accounts.js';
+import { areas, type AreaContext } from './areas.js';
+import { type Clock, type Config, systemClock } from './config.js';
+import { type Db, openDatabase } from './db.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errors.js';
+import { Tokens, bearerGuard } from './tokens.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export interface AppDeps {
+  /** An open database; otherwise the one named by the settings is opened (and closed with the app). */
+  db?: Db;
+  clock?: Clock;
+}
+
+export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
+  const db = deps.db ?? openDatabase(config.dbPath);
+  const clock = deps.clock ?? systemClock;
+  for (const area of areas) if (area.schema) db.exec(area.schema);
+
+  const app = Fastify({
+    // Request logging stays off: later routes carry a PIN in the address.
+    logger: false,
+    bodyLimit: config.bodyLimitBytes,
+    requestTimeout: 30_000,
+    frameworkErrors,
+    clientErrorHandler,
+    // A number where text is expected is a mistyped field, not something to convert.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  app.decorate('db', db);
+  app.decorateRequest('account', null);
+  if (!deps.db) app.addHook('onClose', async () => db.close());
+
+  installErrorHandling(app);
+
+  void app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'X-Auth-Token', 'Content-Type', 'Accept', 'Access-Control-Allow-Origin'],
+    maxAge: 600,
+  });
+
+  const accounts = new Accounts(db);
+  const tokens = new Tokens(db, config, clock, accounts);
+  const context: AreaContext = { config, db, clock, accounts, tokens, requireAccount: bearerGuard(tokens, accounts) };
+
+  void app.register(
+    async (api) => {
+      for (const area of areas) await api.register(area.routes, { ...context, prefix: `/${area.name}` });
+    },
+    { prefix: '/api' },
+  );
+
+  return app;
+}

@@ -1,0 +1,129 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Milliseconds since the epoch; injected so tests can move time instead of sleeping. */
+export type Clock = () => number;
+export const systemClock: Clock = () => Date.now();
+
+export interface RateLimitConfig {
+  /** Length of a counting window, in seconds. */
+  windowSeconds: number;
+  /** Failed sign-ins allowed per account within a window. */
+  loginPerAccount: number;
+  /** Failed sign-ins allowed per client address within a window. */
+  loginPerAddress: number;
+  /** Failed token renewals allowed per client address within a window. */
+  refreshPerAddress: number;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** A file path, or ":memory:". */
+  dbPath: string;
+  jwtSecret: Uint8Array;
+  /** Where the secret came from, for the start-up line (never the secret itself). */
+  jwtSecretSource: 'env' | 'file' | 'memory';
+  issuer: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  corsOrigins: string[];
+  bodyLimitBytes: number;
+  rateLimit: RateLimitConfig;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
+export const DEFAULT_CORS_ORIGINS = [
+  'http://127.0.0.1:8100',
+  'http://localhost:8100',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+const ISSUER = 'orva-labour-api';
+const KEY_FILE = 'jwt.key';
+// HS256 keys shorter than the hash output weaken the signature.
+const MIN_SECRET_BYTES = 32;
+
+export class ConfigError extends Error {}
+
+function integer(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/**
+ * The signing key: from API_JWT_SECRET, else one generated once per data directory and
+ * kept beside the database, so tokens survive restarts without a key in the source.
+ * An in-memory database gets an in-memory key: nothing of that run outlives it anyway.
+ */
+function signingKey(env: Env, dataDir: string, inMemory: boolean): Pick<Config, 'jwtSecret' | 'jwtSecretSource'> {
+  const configured = env['API_JWT_SECRET'];
+  if (configured !== undefined && configured !== '') {
+    const bytes = new TextEncoder().encode(configured);
+    if (bytes.length < MIN_SECRET_BYTES) {
+      throw new ConfigError(`API_JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes long`);
+    }
+    return { jwtSecret: bytes, jwtSecretSource: 'env' };
+  }
+  if (inMemory) return { jwtSecret: randomBytes(MIN_SECRET_BYTES), jwtSecretSource: 'memory' };
+
+  const path = join(dataDir, KEY_FILE);
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    // 'wx' fails when the file exists, so two starting servers never overwrite each other's key.
+    writeFileSync(path, randomBytes(MIN_SECRET_BYTES).toString('base64url') + '\n', { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  chmodSync(path, 0o600);
+  const stored = Buffer.from(readFileSync(path, 'utf8').trim(), 'base64url');
+  if (stored.length < MIN_SECRET_BYTES) throw new ConfigError(`${path} does not hold a usable key; delete it to make a new one`);
+  return { jwtSecret: new Uint8Array(stored), jwtSecretSource: 'file' };
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = resolve(text(env, 'API_DATA_DIR', DEFAULT_DATA_DIR));
+  const dbRaw = text(env, 'API_DB', join(dataDir, 'labour.db'));
+  const inMemory = dbRaw === ':memory:';
+  const dbPath = inMemory ? dbRaw : resolve(dbRaw);
+
+  const origins = text(env, 'API_CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+
+  const settings = {
+    host: text(env, 'API_HOST', '127.0.0.1'),
+    port: integer(env, 'API_PORT', 8787, 0, 65535),
+    dataDir,
+    dbPath,
+    issuer: ISSUER,
+    accessTtlSeconds: integer(env, 'API_ACCESS_TTL', 900, 1),
+    refreshTtlSeconds: integer(env, 'API_REFRESH_TTL', 30 * 24 * 3600, 1),
+    corsOrigins: origins,
+    bodyLimitBytes: integer(env, 'API_BODY_LIMIT', 16 * 1024, 256),
+    rateLimit: {
+      windowSeconds: integer(env, 'API_RATE_WINDOW', 15 * 60, 1),
+      loginPerAccount: integer(env, 'API_RATE_LOGIN_PER_ACCOUNT', 5, 1),
+      loginPerAddress: integer(env, 'API_RATE_LOGIN_PER_ADDRESS', 20, 1),
+      refreshPerAddress: integer(env, 'API_RATE_REFRESH_PER_ADDRESS', 20, 1),
+    },
+  };
+  // Last, so a mistyped setting does not leave a fresh key file behind.
+  return { ...settings, ...signingKey(env, dataDir, inMemory) };
+}

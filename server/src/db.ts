@@ -1,0 +1,57 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Tables every area relies on: the accounts, the employees behind them, and the refresh
+ * tokens. Areas add their own tables through their `schema` in the area list.
+ */
+const CORE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS employees (
+  id            TEXT PRIMARY KEY,
+  epro_key      TEXT NOT NULL,
+  name          TEXT NOT NULL,
+  designation   TEXT NOT NULL,
+  department    TEXT NOT NULL,
+  cell          TEXT NOT NULL DEFAULT '',
+  primary_cell  TEXT NOT NULL DEFAULT ''
+) STRICT;
+
+CREATE TABLE IF NOT EXISTS users (
+  username          TEXT PRIMARY KEY,
+  employee_id       TEXT NOT NULL UNIQUE REFERENCES employees(id),
+  password_hash     TEXT NOT NULL,
+  pin_hash          TEXT,
+  language          TEXT NOT NULL DEFAULT 'en',
+  phone_number      TEXT NOT NULL DEFAULT '',
+  phone_confirmed   INTEGER NOT NULL DEFAULT 0 CHECK (phone_confirmed IN (0, 1)),
+  password_changed  INTEGER NOT NULL DEFAULT 0 CHECK (password_changed IN (0, 1)),
+  active            INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
+) STRICT;
+
+-- Only a SHA-256 of each refresh token is kept; family_id ties together every token
+-- descended from one sign-in, so a replayed token can revoke them all.
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash  TEXT PRIMARY KEY,
+  username    TEXT NOT NULL REFERENCES users(username) ON DELETE CASCADE,
+  family_id   TEXT NOT NULL,
+  issued_at   INTEGER NOT NULL,
+  expires_at  INTEGER NOT NULL,
+  used_at     INTEGER,
+  revoked_at  INTEGER
+) STRICT;
+CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family_id);
+CREATE INDEX IF NOT EXISTS refresh_tokens_expiry ON refresh_tokens(expires_at);
+`;
+
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(CORE_SCHEMA);
+  return db;
+}

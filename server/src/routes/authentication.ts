@@ -1,0 +1,166 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { LANGUAGES, isLanguage, userView } from '../accounts.js';
+import type { Area, AreaContext } from '../areas.js';
+import { authenticationMismatch, tooManyAttempts } from '../errors.js';
+import { hashSecret, isStrongPassword, verifyAgainstDummy, verifySecret } from '../passwords.js';
+import { FailureCounter } from '../rate-limit.js';
+import { seedAuthentication } from '../seed/authentication.js';
+import { signedIn } from '../tokens.js';
+
+// Texts the app shows as they are, in an alert.
+export const MESSAGES = {
+  invalidSignIn: 'Failed to Login. Invalid username or password',
+  inactive: 'Failed to Login. User is not active',
+  weakPassword: 'Your password must be 8 characters long with at least 1 digit',
+  saved: 'Your changes were saved successfully.',
+  unknownLanguage: `Unknown language. Choose one of: ${LANGUAGES.join(', ')}.`,
+  tooManySignIns: 'Too many sign-in attempts. Please try again later.',
+  tooManyRenewals: 'Too many token renewal attempts. Please try again later.',
+  otherUser: 'The user name does not match the signed-in user.',
+} as const;
+
+const text = { type: 'string' } as const;
+
+// Extra fields are allowed everywhere, so a newer app can send more without being refused.
+const schemas = {
+  login: {
+    type: 'object',
+    required: ['username', 'password'],
+    properties: { username: { type: 'string', minLength: 1 }, password: { type: 'string', minLength: 1 } },
+  },
+  changePassword: {
+    type: 'object',
+    required: ['username', 'password'],
+    // The strength rule is checked in the handler: a weak password is a refusal, not bad input.
+    properties: { username: text, password: text },
+  },
+  verifyPhone: {
+    type: 'object',
+    required: ['phoneNumber', 'phoneNumberConfirmed'],
+    properties: {
+      phoneNumber: { type: 'string', pattern: '^\\+[1-9][0-9]{6,14}$' },
+      phoneNumberConfirmed: { type: 'boolean' },
+    },
+  },
+  changeLanguage: {
+    type: 'object',
+    required: ['username', 'language'],
+    properties: { username: text, language: text },
+  },
+  refresh: {
+    type: 'object',
+    required: ['AccessToken', 'RefreshToken'],
+    properties: { AccessToken: text, RefreshToken: text },
+  },
+} as const;
+
+interface LoginBody {
+  username: string;
+  password: string;
+}
+interface ChangePasswordBody {
+  username: string;
+  password: string;
+}
+interface VerifyPhoneBody {
+  phoneNumber: string;
+  phoneNumberConfirmed: boolean;
+}
+interface ChangeLanguageBody {
+  username: string;
+  language: string;
+}
+interface RefreshBody {
+  AccessToken: string;
+  RefreshToken: string;
+}
+
+const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
+  const { accounts, tokens, requireAccount, clock } = ctx;
+  const { windowSeconds, loginPerAccount, loginPerAddress, refreshPerAddress } = ctx.config.rateLimit;
+  const windowMs = windowSeconds * 1000;
+  const signInFailuresByAccount = new FailureCounter(loginPerAccount, windowMs, clock);
+  const signInFailuresByAddress = new FailureCounter(loginPerAddress, windowMs, clock);
+  const renewalFailuresByAddress = new FailureCounter(refreshPerAddress, windowMs, clock);
+
+  app.post<{ Body: LoginBody }>('/login', { schema: { body: schemas.login } }, async (request) => {
+    const username = request.body.username.trim();
+    const { password } = request.body;
+    const wait = Math.max(signInFailuresByAccount.blockedFor(username), signInFailuresByAddress.blockedFor(request.ip));
+    if (wait > 0) throw tooManyAttempts(MESSAGES.tooManySignIns, wait);
+
+    const account = accounts.find(username);
+    const passwordMatches = account
+      ? await verifySecret(password, account.passwordHash)
+      : await verifyAgainstDummy(password);
+    if (!account || !passwordMatches) {
+      signInFailuresByAccount.fail(username);
+      signInFailuresByAddress.fail(request.ip);
+      return { success: false, message: MESSAGES.invalidSignIn };
+    }
+    // Told only to someone who knows the password.
+    if (!account.active) return { success: false, message: MESSAGES.inactive };
+
+    signInFailuresByAccount.clear(username);
+    const employee = accounts.employeeOf(account);
+    if (!employee) throw new Error(`account ${account.username} has no employee record`);
+    // No message on success: the app would show it in an alert.
+    return { success: true, user: userView(account, await tokens.issueSession(account.username)), employee };
+  });
+
+  app.post<{ Body: ChangePasswordBody }>(
+    '/changepassword',
+    { onRequest: requireAccount, schema: { body: schemas.changePassword } },
+    async (request) => {
+      const account = signedIn(request);
+      if (request.body.username !== account.username) throw authenticationMismatch(MESSAGES.otherUser);
+      const { password } = request.body;
+      if (!isStrongPassword(password)) return { success: false, message: MESSAGES.weakPassword };
+      accounts.setPassword(account.username, await hashSecret(password));
+      return { success: true, message: MESSAGES.saved };
+    },
+  );
+
+  // The body has no user name: the number is recorded for the bearer. A proof of the SMS
+  // confirmation can join the body later as a further field and be checked here.
+  app.post<{ Body: VerifyPhoneBody }>(
+    '/verifyPhoneNumber',
+    { onRequest: requireAccount, schema: { body: schemas.verifyPhone } },
+    async (request) => {
+      const account = signedIn(request);
+      accounts.setPhone(account.username, request.body.phoneNumber, request.body.phoneNumberConfirmed);
+      return { success: true, message: MESSAGES.saved };
+    },
+  );
+
+  app.post<{ Body: ChangeLanguageBody }>(
+    '/changelanguage',
+    { onRequest: requireAccount, schema: { body: schemas.changeLanguage } },
+    async (request) => {
+      const account = signedIn(request);
+      if (request.body.username !== account.username) throw authenticationMismatch(MESSAGES.otherUser);
+      const { language } = request.body;
+      if (!isLanguage(language)) return { success: false, message: MESSAGES.unknownLanguage };
+      accounts.setLanguage(account.username, language);
+      return { success: true, message: MESSAGES.saved };
+    },
+  );
+
+  // Not behind the bearer guard: the access token presented here has usually expired.
+  app.post<{ Body: RefreshBody }>('/refresh-token', { schema: { body: schemas.refresh } }, async (request) => {
+    const wait = renewalFailuresByAddress.blockedFor(request.ip);
+    if (wait > 0) throw tooManyAttempts(MESSAGES.tooManyRenewals, wait);
+    const outcome = await tokens.renew(request.body.AccessToken, request.body.RefreshToken);
+    if (!outcome.ok) {
+      renewalFailuresByAddress.fail(request.ip);
+      throw authenticationMismatch(outcome.reason);
+    }
+    return { success: true, accessToken: outcome.tokens.accessToken, refreshToken: outcome.tokens.refreshToken };
+  });
+};
+
+export const authentication: Area = {
+  name: 'authentication',
+  routes,
+  seed: seedAuthentication,
+};

@@ -1,0 +1,193 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { SignJWT, compactVerify, errors as joseErrors, jwtVerify } from 'jose';
+import type { Account, Accounts } from './accounts.js';
+import type { Clock, Config } from './config.js';
+import type { Db } from './db.js';
+import { authenticationMismatch, unauthorized } from './errors.js';
+
+/*
+ * The one place that issues and checks tokens.
+ * Access token: a short-lived HS256 JWT whose subject is the user name.
+ * Refresh token: 32 random bytes, stored only as a SHA-256, single-use. Each sign-in
+ * starts a family; each renewal spends one token and issues its successor in the same
+ * family. A spent token shown again means someone holds a copy, so the whole family dies.
+ */
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the bearer guard on protected routes. */
+    account: Account | null;
+  }
+}
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export type AccessCheck = { ok: true; username: string } | { ok: false; expired: boolean };
+
+export type RenewalOutcome = { ok: true; tokens: TokenPair } | { ok: false; reason: string };
+
+type SpendOutcome = { ok: true; refreshToken: string } | { ok: false; reason: string };
+
+interface RefreshRow {
+  username: string;
+  family_id: string;
+  expires_at: number;
+  used_at: number | null;
+  revoked_at: number | null;
+}
+
+const ALGORITHM = 'HS256';
+const BEARER = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/i;
+const REFRESH_FORM = /^[A-Za-z0-9_-]{43}$/;
+
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export class Tokens {
+  private readonly findRefresh;
+  private readonly insertRefresh;
+  private readonly spendRefresh;
+  private readonly revokeFamilyStmt;
+  private readonly pruneExpired;
+  private readonly renewInDb: (subject: string, refreshToken: string) => SpendOutcome;
+
+  constructor(
+    db: Db,
+    private readonly config: Config,
+    private readonly clock: Clock,
+    private readonly accounts: Accounts,
+  ) {
+    this.findRefresh = db.prepare<[string], RefreshRow>(
+      'SELECT username, family_id, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
+    );
+    this.insertRefresh = db.prepare<[string, string, string, number, number]>(
+      'INSERT INTO refresh_tokens (token_hash, username, family_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.spendRefresh = db.prepare<[number, string]>(
+      'UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND revoked_at IS NULL',
+    );
+    this.revokeFamilyStmt = db.prepare<[number, string]>(
+      'UPDATE refresh_tokens SET revoked_at = coalesce(revoked_at, ?) WHERE family_id = ?',
+    );
+    this.pruneExpired = db.prepare<[number]>('DELETE FROM refresh_tokens WHERE expires_at <= ?');
+
+    // better-sqlite3 runs these synchronously, so check-and-spend cannot interleave with
+    // another renewal of the same token.
+    this.renewInDb = db.transaction((subject: string, refreshToken: string) => this.spend(subject, refreshToken));
+  }
+
+  /** A new pair for a fresh sign-in: a new refresh family. */
+  async issueSession(username: string): Promise<TokenPair> {
+    this.pruneExpired.run(this.clock());
+    const refreshToken = this.newRefreshToken(username, randomUUID());
+    return { accessToken: await this.signAccess(username), refreshToken };
+  }
+
+  async checkAccess(token: string): Promise<AccessCheck> {
+    try {
+      const { payload } = await jwtVerify(token, this.config.jwtSecret, {
+        algorithms: [ALGORITHM],
+        issuer: this.config.issuer,
+        requiredClaims: ['sub', 'iat', 'exp', 'jti'],
+        currentDate: new Date(this.clock()),
+      });
+      if (typeof payload.sub !== 'string' || payload.sub === '') return { ok: false, expired: false };
+      return { ok: true, username: payload.sub };
+    } catch (error) {
+      // jose checks the signature before the claims, so "expired" is only said of our own tokens.
+      return { ok: false, expired: error instanceof joseErrors.JWTExpired };
+    }
+  }
+
+  /**
+   * Spends a refresh token for a new pair. The access token may have expired (that is why
+   * the app renews) but must be ours and name the refresh token's user.
+   */
+  async renew(accessToken: string, refreshToken: string): Promise<RenewalOutcome> {
+    const subject = await this.subjectOfOwnToken(accessToken);
+    if (subject === undefined) return { ok: false, reason: 'The access token was not issued by this server.' };
+    const outcome = this.renewInDb(subject, refreshToken);
+    if (!outcome.ok) return outcome;
+    return { ok: true, tokens: { accessToken: await this.signAccess(subject), refreshToken: outcome.refreshToken } };
+  }
+
+  private spend(subject: string, refreshToken: string): SpendOutcome {
+    const refused = { ok: false as const, reason: 'The refresh token is not valid.' };
+    if (!REFRESH_FORM.test(refreshToken)) return refused;
+    const hash = digest(refreshToken);
+    const row = this.findRefresh.get(hash);
+    const now = this.clock();
+    if (!row || row.revoked_at !== null) return refused;
+    if (row.used_at !== null) {
+      this.revokeFamilyStmt.run(now, row.family_id);
+      return refused;
+    }
+    if (row.expires_at <= now) return refused;
+    if (row.username !== subject) {
+      // A refresh token shown with someone else's access token has leaked.
+      this.revokeFamilyStmt.run(now, row.family_id);
+      return refused;
+    }
+    if (!this.accounts.findActive(subject)) return { ok: false, reason: 'This account is not available.' };
+    this.spendRefresh.run(now, hash);
+    return { ok: true, refreshToken: this.newRefreshToken(subject, row.family_id) };
+  }
+
+  /** Signature and issuer checked, expiry deliberately not. */
+  private async subjectOfOwnToken(token: string): Promise<string | undefined> {
+    try {
+      const { payload } = await compactVerify(token, this.config.jwtSecret, { algorithms: [ALGORITHM] });
+      const claims: unknown = JSON.parse(new TextDecoder().decode(payload));
+      if (typeof claims !== 'object' || claims === null) return undefined;
+      const { iss, sub } = claims as Record<string, unknown>;
+      return iss === this.config.issuer && typeof sub === 'string' && sub !== '' ? sub : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private signAccess(username: string): Promise<string> {
+    const issuedAt = Math.floor(this.clock() / 1000);
+    return new SignJWT({})
+      .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
+      .setSubject(username)
+      .setIssuer(this.config.issuer)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + this.config.accessTtlSeconds)
+      .setJti(randomUUID())
+      .sign(this.config.jwtSecret);
+  }
+
+  private newRefreshToken(username: string, familyId: string): string {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.clock();
+    this.insertRefresh.run(digest(token), username, familyId, now, now + this.config.refreshTtlSeconds * 1000);
+    return token;
+  }
+}
+
+/**
+ * onRequest hook of every protected route: runs before the body is read, so a request
+ * without a valid token learns nothing about its input.
+ */
+export function bearerGuard(tokens: Tokens, accounts: Accounts) {
+  return async function requireAccount(request: FastifyRequest): Promise<void> {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
+    if (!match?.[1]) throw unauthorized('Sign-in required.');
+    const check = await tokens.checkAccess(match[1]);
+    if (!check.ok) throw unauthorized(check.expired ? 'The access token has expired.' : 'The access token is not valid.');
+    const account = accounts.findActive(check.username);
+    if (!account) throw authenticationMismatch('This account is not available.');
+    request.account = account;
+  };
+}
+
+/** The guarded account; only called behind the bearer guard. */
+export function signedIn(request: FastifyRequest): Account {
+  if (!request.account) throw new Error('bearer guard missing on this route');
+  return request.account;
+}

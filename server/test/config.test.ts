@@ -1,0 +1,100 @@
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ConfigError, DEFAULT_CORS_ORIGINS, loadConfig } from '../src/config.js';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'labour-config-'));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('settings', () => {
+  it('defaults to loopback, port 8787, a database in the data directory and the app\'s origins', () => {
+    const dir = tempDir();
+    const config = loadConfig({ API_DATA_DIR: dir });
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      dbPath: join(dir, 'labour.db'),
+      accessTtlSeconds: 900,
+      refreshTtlSeconds: 30 * 24 * 3600,
+      corsOrigins: DEFAULT_CORS_ORIGINS,
+    });
+  });
+
+  it('reads every value from the environment', () => {
+    const config = loadConfig({
+      API_HOST: '0.0.0.0',
+      API_PORT: '0',
+      API_DB: ':memory:',
+      API_ACCESS_TTL: '5',
+      API_REFRESH_TTL: '50',
+      API_CORS_ORIGINS: ' https://a.example , ,https://b.example',
+      API_RATE_WINDOW: '7',
+      API_RATE_LOGIN_PER_ACCOUNT: '2',
+      API_RATE_LOGIN_PER_ADDRESS: '3',
+      API_RATE_REFRESH_PER_ADDRESS: '4',
+      API_BODY_LIMIT: '1024',
+    });
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      dbPath: ':memory:',
+      accessTtlSeconds: 5,
+      refreshTtlSeconds: 50,
+      corsOrigins: ['https://a.example', 'https://b.example'],
+      bodyLimitBytes: 1024,
+      rateLimit: { windowSeconds: 7, loginPerAccount: 2, loginPerAddress: 3, refreshPerAddress: 4 },
+    });
+  });
+
+  it.each([
+    ['API_PORT', 'eighty'],
+    ['API_PORT', '70000'],
+    ['API_ACCESS_TTL', '0'],
+    ['API_ACCESS_TTL', '-5'],
+    ['API_REFRESH_TTL', '1.5'],
+    ['API_RATE_LOGIN_PER_ACCOUNT', '0'],
+  ])('refuses %s=%s at start-up, before writing a key', (name, value) => {
+    const dir = tempDir();
+    expect(() => loadConfig({ API_DATA_DIR: dir, [name]: value })).toThrow(ConfigError);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+});
+
+describe('signing key', () => {
+  it('is generated once into the data directory, readable by the owner only, and reused', () => {
+    const dir = tempDir();
+    const first = loadConfig({ API_DATA_DIR: dir });
+    const second = loadConfig({ API_DATA_DIR: dir });
+    expect(first.jwtSecretSource).toBe('file');
+    expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
+    expect(Buffer.from(second.jwtSecret).equals(Buffer.from(first.jwtSecret))).toBe(true);
+    expect(statSync(join(dir, 'jwt.key')).mode & 0o777).toBe(0o600);
+    // A different data directory gets a different key.
+    expect(Buffer.from(loadConfig({ API_DATA_DIR: tempDir() }).jwtSecret).equals(Buffer.from(first.jwtSecret))).toBe(false);
+  });
+
+  it('lives only in memory with an in-memory database', () => {
+    const dir = tempDir();
+    const a = loadConfig({ API_DATA_DIR: dir, API_DB: ':memory:' });
+    const b = loadConfig({ API_DATA_DIR: dir, API_DB: ':memory:' });
+    expect(a.jwtSecretSource).toBe('memory');
+    expect(Buffer.from(a.jwtSecret).equals(Buffer.from(b.jwtSecret))).toBe(false);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('comes from API_JWT_SECRET when set, which must be long enough', () => {
+    const secret = 'a-long-enough-secret-for-hs256-signing!';
+    const config = loadConfig({ API_DB: ':memory:', API_JWT_SECRET: secret });
+    expect(Buffer.from(config.jwtSecret).toString()).toBe(secret);
+    expect(config.jwtSecretSource).toBe('env');
+    expect(() => loadConfig({ API_DB: ':memory:', API_JWT_SECRET: 'short' })).toThrow(ConfigError);
+  });
+});

@@ -1,0 +1,193 @@
+import { randomBytes } from 'node:crypto';
+import { SignJWT, decodeJwt } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCESS_TTL, type Harness, REFRESH_TTL, START, startHarness } from './harness.js';
+
+const REFRESH = '/authentication/refresh-token';
+const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/** Protected endpoints with a body that would pass for 100003. */
+const PROTECTED: Array<[string, object]> = [
+  ['/authentication/changepassword', { username: '100003', password: 'Orva2025' }],
+  ['/authentication/verifyPhoneNumber', { phoneNumber: '+919876512093', phoneNumberConfirmed: true }],
+  ['/authentication/changelanguage', { username: '100003', language: 'en' }],
+];
+
+describe('tokens', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h.app.close());
+
+  const sign = (claims: Record<string, unknown>, key: Uint8Array = h.config.jwtSecret) => {
+    const now = START / 1000;
+    return new SignJWT({ sub: '100003', iss: h.config.issuer, iat: now, exp: now + 365 * 86400, jti: 'x', ...claims })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .sign(key);
+  };
+
+  /** Tokens that must never be taken for a signed-in user. */
+  async function forgeries(genuine: string): Promise<Array<[string, string]>> {
+    const [header, payload, signature] = genuine.split('.') as [string, string, string];
+    const claims = decodeJwt(genuine);
+    return [
+      ['signed with another key', await sign({}, randomBytes(32))],
+      ['of alg none', `${b64({ alg: 'none', typ: 'JWT' })}.${payload}.`],
+      ['of alg none with a signature', `${b64({ alg: 'none', typ: 'JWT' })}.${payload}.${signature}`],
+      ['with its subject changed', `${header}.${b64({ ...claims, sub: '100004' })}.${signature}`],
+      ['from another issuer', await sign({ iss: 'someone-else' })],
+      ['without an expiry', await sign({ exp: undefined })],
+      ['without a subject', await sign({ sub: undefined })],
+      ['that is not a JWT', 'not-a-token'],
+    ];
+  }
+
+  describe('bearer guard', () => {
+    it.each(PROTECTED)('%s refuses a request without a usable bearer with 401', async (path, body) => {
+      const { token } = await h.signIn('100003', 'Orva2025');
+      const headerCases: Array<[string, Record<string, string>]> = [
+        ['no header', {}],
+        ['an empty bearer', { authorization: 'Bearer ' }],
+        ['another scheme', { authorization: `Basic ${token}` }],
+        ['the token without scheme', { authorization: token }],
+        ...(await forgeries(token)).map(([name, forged]): [string, Record<string, string>] => [
+          `a token ${name}`,
+          { authorization: `Bearer ${forged}` },
+        ]),
+      ];
+      for (const [name, headers] of headerCases) {
+        const answer = await h.post(path, body, { headers });
+        expect(answer.status, name).toBe(401);
+        expect(answer.body, name).toEqual({ success: false, message: expect.any(String) });
+        expect(answer.headers['www-authenticate'], name).toMatch(/^Bearer/);
+      }
+      // Controls: the genuine token, and one made like the forgeries but with nothing wrong.
+      expect((await h.post(path, body, { token })).status).toBe(200);
+      expect((await h.post(path, body, { token: await sign({}) })).status).toBe(200);
+    });
+
+    it('checks the token before the body, so a bad body without a token is 401', async () => {
+      expect((await h.post('/authentication/changelanguage', { language: 7 })).status).toBe(401);
+    });
+
+    it('turns an access token away once it has expired, and the renewal still takes it', async () => {
+      const session = await h.signIn('100003', 'Orva2025');
+      h.advance(ACCESS_TTL);
+      const late = await h.post('/authentication/changelanguage', { username: '100003', language: 'en' }, { token: session.token });
+      expect(late.status).toBe(401);
+      expect(late.body['message']).toMatch(/expired/);
+
+      const renewed = await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken });
+      expect(renewed.status).toBe(200);
+      const again = await h.post('/authentication/changelanguage', { username: '100003', language: 'en' }, {
+        token: renewed.body['accessToken'] as string,
+      });
+      expect(again.status).toBe(200);
+    });
+  });
+
+  describe('renewal', () => {
+    it('answers a new pair with small initials and no message, and the new access token works', async () => {
+      const session = await h.signIn('100004', 'Orva2025');
+      const { status, body } = await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken });
+      expect(status).toBe(200);
+      expect(body).toEqual({ success: true, accessToken: expect.any(String), refreshToken: expect.any(String) });
+      expect(body['refreshToken']).not.toBe(session.refreshToken);
+      expect(decodeJwt(body['accessToken'] as string).sub).toBe('100004');
+    });
+
+    it('spends a refresh token once: shown again it is refused with 400 and its whole family dies', async () => {
+      const session = await h.signIn('100004', 'Orva2025');
+      const other = await h.signIn('100004', 'Orva2025');
+      const first = await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken });
+      const second = await h.post(REFRESH, {
+        AccessToken: first.body['accessToken'],
+        RefreshToken: first.body['refreshToken'],
+      });
+      expect(second.status).toBe(200);
+
+      const replay = await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken });
+      expect(replay.status).toBe(400);
+      expect(replay.body).toEqual({ success: false, message: expect.any(String) });
+      // The newest descendant of that sign-in is dead too...
+      const descendant = await h.post(REFRESH, {
+        AccessToken: second.body['accessToken'],
+        RefreshToken: second.body['refreshToken'],
+      });
+      expect(descendant.status).toBe(400);
+      // ...but a separate sign-in of the same user is not.
+      expect((await h.post(REFRESH, { AccessToken: other.token, RefreshToken: other.refreshToken })).status).toBe(200);
+    });
+
+    it('refuses a refresh token after its lifetime with 400', async () => {
+      const session = await h.signIn('100005', 'Orva2025');
+      h.advance(REFRESH_TTL);
+      expect((await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken })).status).toBe(400);
+    });
+
+    it('refuses a refresh token presented with another user\'s access token, and retires it', async () => {
+      const mine = await h.signIn('100003', 'Orva2025');
+      const theirs = await h.signIn('100005', 'Orva2025');
+      expect((await h.post(REFRESH, { AccessToken: mine.token, RefreshToken: theirs.refreshToken })).status).toBe(400);
+      expect((await h.post(REFRESH, { AccessToken: theirs.token, RefreshToken: theirs.refreshToken })).status).toBe(400);
+      expect((await h.post(REFRESH, { AccessToken: mine.token, RefreshToken: mine.refreshToken })).status).toBe(200);
+    });
+
+    it('refuses with 400 an access token this server did not sign, without spending the refresh token', async () => {
+      const session = await h.signIn('100003', 'Orva2025');
+      // A token of ours without expiry would pass: the renewal does not look at expiry.
+      const notOurs = [...(await forgeries(session.token)).filter(([name]) => name !== 'without an expiry'), ['empty', '']];
+      for (const [name, token] of notOurs) {
+        expect((await h.post(REFRESH, { AccessToken: token, RefreshToken: session.refreshToken })).status, name).toBe(400);
+      }
+      expect((await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken })).status).toBe(200);
+    });
+
+    it.each([
+      ['unknown', randomBytes(32).toString('base64url')],
+      ['empty', ''],
+      ['not of the issued form', 'x'.repeat(500)],
+    ])('refuses an %s refresh token with 400', async (_case, refreshToken) => {
+      const session = await h.signIn('100003', 'Orva2025');
+      expect((await h.post(REFRESH, { AccessToken: session.token, RefreshToken: refreshToken })).status).toBe(400);
+    });
+  });
+
+  describe('accounts that changed behind a valid token', () => {
+    it.each([
+      ['deactivated', 'UPDATE users SET active = 0 WHERE username = ?'],
+      ['removed', 'DELETE FROM users WHERE username = ?'],
+    ])('a %s account is an authentication mismatch (400) on every endpoint', async (_case, sql) => {
+      const h2 = await startHarness();
+      try {
+        const session = await h2.signIn('100002', 'Welcome2');
+        h2.app.db.prepare(sql).run('100002');
+        for (const [path, body] of PROTECTED) {
+          const answer = await h2.post(path, { ...body, username: '100002' }, { token: session.token });
+          expect(answer.status, path).toBe(400);
+        }
+        expect((await h2.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken })).status).toBe(400);
+      } finally {
+        await h2.app.close();
+      }
+    });
+  });
+});
+
+describe('renewal rate limit', () => {
+  it('answers 429 once an address has used up its failed renewals', async () => {
+    const h = await startHarness({ API_RATE_REFRESH_PER_ADDRESS: '3', API_RATE_WINDOW: '60' });
+    try {
+      const session = await h.signIn('100003', 'Orva2025');
+      const bogus = { AccessToken: session.token, RefreshToken: randomBytes(32).toString('base64url') };
+      for (let i = 0; i < 3; i++) expect((await h.post(REFRESH, bogus)).status).toBe(400);
+      const blocked = await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken });
+      expect(blocked.status).toBe(429);
+      expect(blocked.body).toEqual({ success: false, message: expect.any(String) });
+      expect((await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken }, { address: '10.9.9.9' })).status).toBe(200);
+    } finally {
+      await h.app.close();
+    }
+  });
+});

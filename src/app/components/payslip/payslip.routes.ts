@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { ScreenPlaceholder } from '../../shared/screen-placeholder/screen-placeholder';
+
+export const PAYSLIP_ROUTES: Routes = [{ path: '', component: ScreenPlaceholder, data: { title: 'Payslip' } }];

@@ -1,0 +1,74 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { IconName } from '@fortawesome/fontawesome-svg-core';
+import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Employee, User } from '../../core/common/session';
+import { AuthService } from '../../services/auth.service';
+import { DocumentService } from '../../services/document.service';
+
+interface MenuEntry {
+  readonly label: string;
+  readonly icon: IconName;
+  /** Top-level path; none for sign-out. */
+  readonly path?: string;
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { label: 'Home', icon: 'home', path: '/' },
+  { label: 'Broadcasts', icon: 'bullhorn', path: '/broadcasts' },
+  { label: 'Payslip', icon: 'file-alt', path: '/payslip' },
+  { label: 'Information Center', icon: 'info', path: '/information-center' },
+  { label: 'Personal Documents', icon: 'file-archive', path: '/personal-documents' },
+  { label: 'Profile', icon: 'user', path: '/profile' },
+  { label: 'Change Language', icon: 'language', path: '/change-language' },
+  { label: 'Logout', icon: 'sign-out-alt' },
+];
+
+export const MENU_ID = 'custom';
+
+/** The app's way between its sections, sliding in from the start edge of the reading direction. */
+@Component({
+  selector: 'app-side-menu',
+  imports: [NgTemplateOutlet, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, FaIconComponent, TranslatePipe],
+  templateUrl: './side-menu.html',
+  styleUrl: './side-menu.scss',
+})
+export class SideMenu {
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  private readonly menu = inject(MenuController);
+
+  readonly currentUser = input<User | null>(null);
+  readonly currentEmployee = input<Employee | null>(null);
+  /** Set by the "side-menu" route, which shows the entries as a screen of their own. */
+  readonly screen = input(false);
+
+  readonly isRTL = toSignal(inject(DocumentService).isRTL, { initialValue: false });
+  readonly entries = MENU_ENTRIES;
+  readonly menuId = MENU_ID;
+
+  async open(entry: MenuEntry): Promise<void> {
+    await this.menu.close(MENU_ID).catch(() => undefined);
+    if (entry.path) void this.router.navigateByUrl(entry.path);
+    else this.logout();
+  }
+
+  logout(): void {
+    this.auth.logout();
+    void this.router.navigate(['/login']);
+  }
+}

@@ -1,0 +1,306 @@
+import { HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { firstValueFrom, toArray } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { AuthService } from '../../services/auth.service';
+import { StorageService } from '../../services/storage.service';
+import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
+import { User } from '../common/session';
+import { isExpired, RELOAD_APP } from './error.interceptor';
+import { provideRequestPipeline } from './index';
+
+const api = environment.labourAPIUrl;
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+function jwt(payload: object): string {
+  const part = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.signature`;
+}
+const expiredToken = () => jwt({ sub: '100003', exp: nowSeconds() - 60 });
+const validToken = () => jwt({ sub: '100003', exp: nowSeconds() + 600 });
+
+/** Ionic's alerts and loading overlays, reduced to what the pipeline uses. */
+class FakeOverlays {
+  alerts: { header?: string; message?: string; buttons?: unknown[]; dismissed: boolean }[] = [];
+  loadingShowing = 0;
+  loadingCreated = 0;
+
+  readonly alertController = {
+    create: async (options: { header?: string; message?: string; buttons?: unknown[] }) => {
+      const alert = { ...options, dismissed: false };
+      this.alerts.push(alert);
+      return { present: async () => undefined, dismiss: async () => void (alert.dismissed = true) };
+    },
+  };
+  readonly loadingController = {
+    create: async () => {
+      this.loadingCreated++;
+      return {
+        present: async () => void this.loadingShowing++,
+        dismiss: async () => void this.loadingShowing--,
+      };
+    },
+  };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('request pipeline', () => {
+  let http: HttpClient;
+  let server: HttpTestingController;
+  let overlays: FakeOverlays;
+  let auth: AuthService;
+  let reloads: number;
+
+  beforeEach(() => {
+    clearStoredData();
+    overlays = new FakeOverlays();
+    reloads = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideAppTesting(),
+        provideHttpClient(withInterceptorsFromDi()),
+        provideRequestPipeline(),
+        provideHttpClientTesting(),
+        { provide: AlertController, useValue: overlays.alertController },
+        { provide: LoadingController, useValue: overlays.loadingController },
+        { provide: RELOAD_APP, useValue: () => reloads++ },
+      ],
+    });
+    http = TestBed.inject(HttpClient);
+    server = TestBed.inject(HttpTestingController);
+    auth = TestBed.inject(AuthService);
+  });
+
+  afterEach(() => server.verify());
+
+  /** A signed-in user, stored and published as a sign-in leaves it. */
+  async function signedIn(user: Partial<User> = {}): Promise<void> {
+    const record = { username: '100003', token: validToken(), refreshToken: 'refresh-1', ...user } as User;
+    await TestBed.inject(StorageService).setObject('currentUser', record);
+    auth.publishUser(record);
+  }
+
+  /** Sends a request through the pipeline; resolves to what the caller saw. */
+  function send(url: string) {
+    return firstValueFrom(http.get(url).pipe(toArray())).then(
+      (values) => ({ values, error: undefined as unknown }),
+      (error: unknown) => ({ values: [] as unknown[], error }),
+    );
+  }
+
+  /** Waits until the request has passed the overlay and reached the network. */
+  async function expectRequest(url: string) {
+    await tick();
+    return server.expectOne(url);
+  }
+
+  describe('headers', () => {
+    it('carries both tokens and the common headers to the API, as of the moment it passes', async () => {
+      await signedIn({ payslipToken: 'payslip-1' });
+      void send(`${api}/sharepoint/banners`);
+      const req = await expectRequest(`${api}/sharepoint/banners`);
+      expect(req.request.headers.get('Authorization')).toBe(`Bearer ${auth.currentUserValue!.token}`);
+      expect(req.request.headers.get('X-Auth-Token')).toBe('payslip-1');
+      expect(req.request.headers.get('Accept')).toBe('*/*');
+      expect(req.request.headers.get('Access-Control-Allow-Origin')).toBe('*');
+      req.flush({});
+    });
+
+    it('carries the bearer on a translation file and shows the overlay for it', async () => {
+      await signedIn();
+      void send('./assets/i18n/en.json');
+      const req = await expectRequest('./assets/i18n/en.json');
+      expect(req.request.headers.get('Authorization')).toMatch(/^Bearer /);
+      expect(overlays.loadingShowing).toBe(1);
+      req.flush({});
+    });
+
+    it('never sends a token to another host', async () => {
+      await signedIn({ payslipToken: 'payslip-1' });
+      void send('https://www.youtube.com/embed/abc');
+      const req = await expectRequest('https://www.youtube.com/embed/abc');
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      expect(req.request.headers.has('X-Auth-Token')).toBe(false);
+      req.flush({});
+    });
+
+    it('sends no token header when signed out', async () => {
+      void send(`${api}/authentication/login`);
+      const req = await expectRequest(`${api}/authentication/login`);
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      req.flush({});
+    });
+  });
+
+  describe('message alert', () => {
+    it.each([
+      [{ success: true, message: 'Saved' }, [{ header: 'Success', message: 'Saved' }]],
+      [{ success: false, message: 'Failed to Login. Invalid username or password' },
+        [{ header: 'Error', message: 'Failed to Login. Invalid username or password' }]],
+      [{ message: 'No success field' }, [{ header: 'Error', message: 'No success field' }]],
+      [{ success: true, message: '' }, []],
+      [{ success: true }, []],
+      [null, []],
+    ])('body %j shows %j and still reaches the caller', async (body, expected) => {
+      const result = send(`${api}/x`);
+      (await expectRequest(`${api}/x`)).flush(body);
+      expect((await result).values).toEqual([body]);
+      await tick();
+      expect(overlays.alerts).toEqual(expected.map((e) => expect.objectContaining({ ...e, buttons: ['OK'] })));
+    });
+  });
+
+  describe('overlays', () => {
+    it('two requests together show two overlays, and none once both have ended', async () => {
+      const a = send(`${api}/a`);
+      const b = send(`${api}/b`);
+      const reqA = await expectRequest(`${api}/a`);
+      const reqB = await expectRequest(`${api}/b`);
+      expect(overlays.loadingShowing).toBe(2);
+      reqB.flush({});
+      reqA.flush(null, { status: 500, statusText: 'Server Error' });
+      await Promise.all([a, b]);
+      await tick();
+      expect(overlays.loadingShowing).toBe(0);
+    });
+
+    it('a caller that gives up before the request leaves still leaves no overlay', async () => {
+      const subscription = http.get(`${api}/slow`).subscribe();
+      subscription.unsubscribe();
+      await tick();
+      await tick();
+      expect(overlays.loadingCreated).toBe(1);
+      expect(overlays.loadingShowing).toBe(0);
+      server.expectNone(`${api}/slow`);
+    });
+  });
+
+  describe('other failures', () => {
+    it.each([
+      ['a 500 answer', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ message: 'boom' }, { status: 500, statusText: 'x' })],
+      ['a lost connection', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'))],
+    ])('%s reaches the caller as a failure, with no alert', async (_name, fail) => {
+      await signedIn();
+      const result = send(`${api}/x`);
+      fail(await expectRequest(`${api}/x`));
+      expect((await result).error).toBeTruthy();
+      expect(overlays.alerts).toEqual([]);
+      expect(auth.currentUserValue).not.toBeNull();
+    });
+  });
+
+  describe('400', () => {
+    it('signs out with a 2 s header-less alert; the caller receives nothing', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        await signedIn();
+        const result = send(`${api}/x`);
+        await vi.advanceTimersByTimeAsync(0);
+        server.expectOne(`${api}/x`).flush({ message: 'mismatch' }, { status: 400, statusText: 'Bad Request' });
+        expect(await result).toEqual({ values: [], error: undefined });
+        await vi.advanceTimersByTimeAsync(0);
+        expect(overlays.alerts).toEqual([expect.objectContaining({ message: 'Logged out due to authentication mismatch', dismissed: false })]);
+        expect(overlays.alerts[0].header).toBeUndefined();
+        expect(overlays.alerts[0].buttons).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(2000);
+        expect(overlays.alerts[0].dismissed).toBe(true);
+        expect(auth.currentUserValue).toBeNull();
+        expect(await TestBed.inject(StorageService).getObject('currentUser')).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  describe('401', () => {
+    const unauthorized = { status: 401, statusText: 'Unauthorized' };
+
+    it('with an unexpired token signs out without a renewal', async () => {
+      await signedIn();
+      const result = send(`${api}/x`);
+      (await expectRequest(`${api}/x`)).flush({}, unauthorized);
+      expect(await result).toEqual({ values: [], error: undefined });
+      server.expectNone(`${api}/authentication/refresh-token`);
+      expect(auth.currentUserValue).toBeNull();
+    });
+
+    it('a burst with an expired token renews once, stores the new pair and restarts the app', async () => {
+      const oldToken = expiredToken();
+      await signedIn({ token: oldToken, payslipToken: 'p' });
+      const results = [send(`${api}/a`), send(`${api}/b`), send(`${api}/c`)];
+      await tick();
+      for (const path of ['a', 'b', 'c']) server.expectOne(`${api}/${path}`).flush({}, unauthorized);
+      for (const r of results) expect(await r).toEqual({ values: [], error: undefined });
+
+      const renewal = await expectRequest(`${api}/authentication/refresh-token`);
+      expect(renewal.request.body).toEqual({ AccessToken: oldToken, RefreshToken: 'refresh-1' });
+      expect(renewal.request.headers.get('Authorization')).toBe(`Bearer ${oldToken}`);
+      renewal.flush({ success: true, accessToken: 'access-2', refreshToken: 'refresh-2' });
+      await tick();
+      await tick();
+
+      expect(await TestBed.inject(StorageService).getObject('currentUser')).toMatchObject({
+        token: 'access-2',
+        refreshToken: 'refresh-2',
+        payslipToken: 'p',
+      });
+      expect(auth.currentUserValue?.token).toBe('access-2');
+      expect(reloads).toBe(1);
+    });
+
+    it('a renewal answer without an access token signs out, and a later 401 renews again', async () => {
+      await signedIn({ token: expiredToken() });
+      void send(`${api}/x`);
+      (await expectRequest(`${api}/x`)).flush({}, unauthorized);
+      (await expectRequest(`${api}/authentication/refresh-token`)).flush({ success: false });
+      await tick();
+      expect(auth.currentUserValue).toBeNull();
+
+      await signedIn({ token: expiredToken() });
+      void send(`${api}/y`);
+      (await expectRequest(`${api}/y`)).flush({}, unauthorized);
+      (await expectRequest(`${api}/authentication/refresh-token`)).flush({ accessToken: 'a3', refreshToken: 'r3' });
+      await tick();
+      await tick();
+      expect(reloads).toBe(1);
+    });
+
+    it('a renewal that itself meets 401 or fails ends quietly and allows the next one', async () => {
+      await signedIn({ token: expiredToken() });
+      void send(`${api}/x`);
+      (await expectRequest(`${api}/x`)).flush({}, unauthorized);
+      (await expectRequest(`${api}/authentication/refresh-token`)).flush({}, { status: 503, statusText: 'x' });
+      await tick();
+      void send(`${api}/y`);
+      (await expectRequest(`${api}/y`)).flush({}, unauthorized);
+      (await expectRequest(`${api}/authentication/refresh-token`)).flush({}, unauthorized);
+      await tick();
+      expect(auth.currentUserValue).not.toBeNull();
+      expect(reloads).toBe(0);
+    });
+
+    it('with nobody signed in ends the request and does nothing else', async () => {
+      const result = send(`${api}/x`);
+      (await expectRequest(`${api}/x`)).flush({}, unauthorized);
+      expect(await result).toEqual({ values: [], error: undefined });
+      server.expectNone(`${api}/authentication/refresh-token`);
+    });
+  });
+});
+
+describe('isExpired', () => {
+  const now = Date.now();
+  it.each([
+    ['exp in the past', jwt({ exp: Math.floor(now / 1000) - 1 }), true],
+    ['exp exactly now', jwt({ exp: now / 1000 }), true],
+    ['exp in the future', jwt({ exp: Math.floor(now / 1000) + 60 }), false],
+    ['no exp', jwt({ sub: 'x' }), true],
+    ['exp as text', jwt({ exp: String(Math.floor(now / 1000) + 60) }), true],
+    ['not a JWT', 'opaque-token', true],
+  ])('%s -> %s', (_name, token, expected) => {
+    expect(isExpired(token, now)).toBe(expected);
+  });
+});

@@ -1,0 +1,39 @@
+import { Component, inject, input } from '@angular/core';
+import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonButton, IonContent, ModalController } from '@ionic/angular';
+import { SafePipe } from '../../core/pipes/safe.pipe';
+
+/**
+ * Plays a training video in the video site's embedded player. Nothing is downloaded;
+ * closing the dialog removes the frame and so stops the video.
+ */
+@Component({
+  selector: 'app-video-player',
+  imports: [IonContent, IonButton, FaIconComponent, SafePipe],
+  template: `
+    <ion-content class="player">
+      <ion-button class="close" fill="clear" aria-label="Close" (click)="dismiss()">
+        <fa-icon [icon]="['fas', 'xmark']"></fa-icon>
+      </ion-button>
+      <div class="band">
+        @if (url() | safe; as source) {
+          <iframe
+            [src]="source"
+            title="Video"
+            allow="accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture; fullscreen"
+            allowfullscreen
+          ></iframe>
+        }
+      </div>
+    </ion-content>
+  `,
+  styleUrl: './video-player.scss',
+})
+export class VideoPlayer {
+  private readonly modal = inject(ModalController);
+  readonly url = input<string | undefined>(undefined);
+
+  dismiss(): void {
+    void this.modal.dismiss().catch(() => undefined);
+  }
+}
