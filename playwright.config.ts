@@ -23,7 +23,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npx tsx server/src/main.ts',
+      command: 'node --import tsx server/src/main.ts',
       port: API_PORT,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -12,7 +12,8 @@ const build = spawnSync('node', ['scripts/build.mjs'], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const api = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// One child process, so stopping this script stops the API with it.
+const api = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
@@ -28,7 +29,7 @@ api.on('exit', (code) => {
 await serveApp({ port: appPort });
 console.log(`\nThe app: http://127.0.0.1:${appPort}/  (API ${apiUrl})  Ctrl+C stops both.\n`);
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     api.kill('SIGTERM');
     process.exit(0);
