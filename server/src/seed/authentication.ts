@@ -1,4 +1,4 @@
-import type { Language } from '../accounts.js';
+import type { Employee, Language } from '../accounts.js';
 import type { Db } from '../db.js';
 import { hashSecret } from '../passwords.js';
 
@@ -17,15 +17,7 @@ interface DemoAccount {
   phoneNumberConfirmed: boolean;
   isPasswordChanged: boolean;
   active: boolean;
-  employee: {
-    id: string;
-    eproKey: string;
-    name: string;
-    designation: string;
-    department: string;
-    cell: string;
-    primaryCell: string;
-  };
+  employee: Employee;
 }
 
 export const DEMO_PIN = '1234';
