@@ -14,7 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
         <ion-buttons slot="start">
           <ion-menu-button menu="custom" autoHide="false"></ion-menu-button>
         </ion-buttons>
-        <ion-title class="ion-text-center">{{ title() | translate }}</ion-title>
+        <ion-title>{{ title() | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button routerLink="/notifications" aria-label="Notifications">
             <fa-icon [icon]="['far', 'bell']"></fa-icon>
@@ -24,7 +24,14 @@ import { TranslatePipe } from '@ngx-translate/core';
     </ion-header>
   `,
   styles: `
-    ion-title { padding-inline: 0; }
+    /* Centred on the whole bar, whatever the buttons on either side take. */
+    ion-title {
+      position: absolute;
+      inset: 0;
+      padding-inline: 64px;
+      text-align: center;
+      pointer-events: none;
+    }
     fa-icon { font-size: 1.25rem; }
   `,
 })
