@@ -43,7 +43,7 @@ test.describe('languages and direction', () => {
       await expect(page).toHaveURL(/\/$|\/home$/);
       await page.getByRole('link', { name: 'Notifications' }).click();
       await expect(page).toHaveURL(/\/notifications$/);
-      await expect(page.locator('app-screen-placeholder app-header ion-title')).toHaveText('Notifications');
+      await expect(page.locator('app-notifications app-header ion-title')).toHaveText('Notifications');
     });
   }
 });

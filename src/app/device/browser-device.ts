@@ -1,9 +1,11 @@
 import { fromEvent, map, merge, Observable, startWith } from 'rxjs';
-import { Device } from './device';
+import { Device, isWebAddress } from './device';
+import { CapacitorPrivateFiles } from './private-files';
 
 /** The browser build: no plugins, the page itself is the "device". */
 export class BrowserDevice implements Device {
   readonly isNative = false;
+  readonly privateFiles = new CapacitorPrivateFiles();
 
   constructor(private readonly win: Window = window) {}
 
@@ -42,6 +44,10 @@ export class BrowserDevice implements Device {
 
   checkForUpdate(): Promise<void> {
     return Promise.resolve();
+  }
+
+  openExternal(url: string): void {
+    if (isWebAddress(url)) this.win.open(url, '_blank', 'noopener');
   }
 
   exitApp(): void {

@@ -1,9 +1,11 @@
 import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Observable } from 'rxjs';
-import { Device, DevicePermission } from './device';
+import { Device, DevicePermission, isWebAddress } from './device';
+import { CapacitorPrivateFiles } from './private-files';
 
 /** Cordova plugins expose themselves on `window`; they are absent until installed. */
 interface CordovaPermissions {
@@ -18,6 +20,7 @@ interface CordovaWindow {
 /** The phone build: Capacitor plugins, and the Cordova ones that Capacitor hosts. */
 export class CapacitorDevice implements Device {
   readonly isNative = true;
+  readonly privateFiles = new CapacitorPrivateFiles();
 
   constructor(private readonly win: Window & CordovaWindow = window) {}
 
@@ -66,6 +69,10 @@ export class CapacitorDevice implements Device {
 
   exitApp(): void {
     void App.exitApp();
+  }
+
+  openExternal(url: string): void {
+    if (isWebAddress(url)) void Browser.open({ url }).catch(() => undefined);
   }
 
   private permissions(): CordovaPermissions {

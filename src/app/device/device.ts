@@ -8,6 +8,20 @@ export type DevicePermission =
   | 'WRITE_EXTERNAL_STORAGE';
 
 /**
+ * Files in the app's private data area (not shared storage). Paths are relative to it;
+ * contents travel as base64.
+ */
+export interface PrivateFiles {
+  /** File names of a directory, in the platform's order; fails when it does not exist. */
+  list(directory: string): Promise<string[]>;
+  makeDirectory(directory: string): Promise<void>;
+  read(path: string): Promise<string>;
+  /** Writes, replacing a file of the same name. */
+  write(path: string, base64: string): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
+/**
  * Everything the app needs from the phone, in one place. The phone build talks to the
  * Capacitor (and Cordova) plugins, the browser build to the browser, tests to a fake.
  * Screens and services never import a plugin themselves.
@@ -35,6 +49,22 @@ export interface Device {
   checkForUpdate(manifestUrl: string): Promise<void>;
 
   exitApp(): void;
+
+  readonly privateFiles: PrivateFiles;
+
+  /** Opens an http(s) address in the device's browser, outside the app. */
+  openExternal(url: string): void;
+}
+
+/** Only web addresses leave the app; javascript:, file:, intent: and data: do nothing. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
 }
 
 export const DEVICE = new InjectionToken<Device>('Device');

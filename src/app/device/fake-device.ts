@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { Device, DevicePermission } from './device';
+import { Device, DevicePermission, PrivateFiles, isWebAddress } from './device';
 
 /** A scriptable device for unit tests: records what the app asked of it. */
 export class FakeDevice implements Device {
@@ -21,9 +21,56 @@ export class FakeDevice implements Device {
   exitApp = () => {
     this.exited++;
   };
+  readonly opened: string[] = [];
+  openExternal = (url: string) => void (isWebAddress(url) && this.opened.push(url));
+  readonly privateFiles = new FakePrivateFiles();
 
   private record(call: string): Promise<void> {
     this.calls.push(call);
     return Promise.resolve();
+  }
+}
+
+/** An in-memory private data area; `failing` makes the named operations fail. */
+export class FakePrivateFiles implements PrivateFiles {
+  readonly directories = new Set<string>();
+  readonly files = new Map<string, string>();
+  readonly failing = new Set<keyof PrivateFiles>();
+  readonly writes: string[] = [];
+  readonly removals: string[] = [];
+
+  async list(directory: string): Promise<string[]> {
+    this.check('list');
+    if (!this.directories.has(directory)) throw new Error('Folder does not exist.');
+    return [...this.files.keys()].filter((p) => p.startsWith(`${directory}/`)).map((p) => p.slice(directory.length + 1));
+  }
+
+  async makeDirectory(directory: string): Promise<void> {
+    this.check('makeDirectory');
+    this.directories.add(directory);
+  }
+
+  async read(path: string): Promise<string> {
+    this.check('read');
+    const data = this.files.get(path);
+    if (data === undefined) throw new Error('File does not exist.');
+    return data;
+  }
+
+  async write(path: string, base64: string): Promise<void> {
+    this.check('write');
+    this.directories.add(path.slice(0, path.lastIndexOf('/')));
+    this.files.set(path, base64);
+    this.writes.push(path);
+  }
+
+  async remove(path: string): Promise<void> {
+    this.check('remove');
+    this.files.delete(path);
+    this.removals.push(path);
+  }
+
+  private check(operation: keyof PrivateFiles): void {
+    if (this.failing.has(operation)) throw new Error(`${operation} failed`);
   }
 }

@@ -1,4 +1,4 @@
 import { Routes } from '@angular/router';
-import { ScreenPlaceholder } from '../../shared/screen-placeholder/screen-placeholder';
+import { ForgotPassword } from './forgot-password';
 
-export const FORGOT_PASSWORD_ROUTES: Routes = [{ path: '', component: ScreenPlaceholder, data: { title: 'Forgot Password' } }];
+export const FORGOT_PASSWORD_ROUTES: Routes = [{ path: '', component: ForgotPassword }];

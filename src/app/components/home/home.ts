@@ -1,21 +1,127 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, Injector, OnDestroy, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonContent } from '@ionic/angular';
+import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
+import { Router } from '@angular/router';
+import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import Swiper from 'swiper';
+import { Autoplay, Pagination } from 'swiper/modules';
+import { HTTP_OVERLAY } from '../../core/interceptors/common.interceptor';
+import { LanguageDescriptionPipe } from '../../core/pipes/language-description.pipe';
+import { LanguageTitlePipe } from '../../core/pipes/language-title.pipe';
+import { DEVICE } from '../../device/device';
 import { AuthService } from '../../services/auth.service';
+import { DocumentService } from '../../services/document.service';
+import { Announcement, BannerImage, HomeService } from '../../services/home.service';
+import { SpinnerService } from '../../services/spinner.service';
 import { Header } from '../../shared/header/header';
+import { HOME_TILES, HomeTile, SOCIAL_LINKS, SocialLink } from './home.tiles';
 
-/** The signed-in landing screen; the dashboard's banners and tiles grow here. */
+interface Slide {
+  readonly name: string;
+  readonly source: SafeUrl;
+}
+
+/** The landing screen: banners, the announcement, the section tiles and the social row. */
 @Component({
   selector: 'app-home',
-  imports: [Header, IonContent],
-  template: `
-    <app-header title="Home"></app-header>
-    <ion-content class="ion-padding">
-      <p class="welcome">{{ employee()?.name }}</p>
-    </ion-content>
-  `,
-  styles: `.welcome { font-size: 1.2rem; color: var(--orva-themePrimary); }`,
+  imports: [Header, IonContent, IonList, IonItem, IonLabel, IonButton, FaIconComponent, TranslatePipe, LanguageTitlePipe, LanguageDescriptionPipe],
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
 })
-export class Home {
-  readonly employee = toSignal(inject(AuthService).currentEmployee, { initialValue: null });
+export class Home implements OnDestroy {
+  private readonly home = inject(HomeService);
+  private readonly auth = inject(AuthService);
+  private readonly spinner = inject(SpinnerService);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly router = inject(Router);
+  private readonly device = inject(DEVICE);
+  private readonly injector = inject(Injector);
+
+  readonly tiles = HOME_TILES;
+  readonly socialLinks = SOCIAL_LINKS;
+  /** Fixed when the screen is built: the strip keeps its direction for its life. */
+  readonly rtl = inject(DocumentService).rtlValue;
+
+  readonly slides = signal<Slide[]>([]);
+  readonly announcement = signal<Announcement | null>(null);
+  readonly user = toSignal(this.auth.currentUser, { initialValue: null });
+
+  private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
+  private swiper?: Swiper;
+  private following?: Subscription;
+  private overlayTimer?: ReturnType<typeof setTimeout>;
+  /** Accepted once per entry, so an entry's data is never trusted twice. */
+  private readonly trusted = new WeakMap<BannerImage, SafeUrl>();
+
+  ionViewWillEnter(): void {
+    this.following?.unsubscribe();
+    this.following = this.home.slides.subscribe((list) => this.show(list));
+    // The overlay of a slow banner request should not hold the dashboard.
+    this.overlayTimer = setTimeout(() => void this.spinner.stop(HTTP_OVERLAY), 2000);
+  }
+
+  ionViewWillLeave(): void {
+    this.following?.unsubscribe();
+    this.following = undefined;
+    clearTimeout(this.overlayTimer);
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
+    this.swiper?.destroy();
+  }
+
+  open(tile: HomeTile): void {
+    void this.router.navigate([tile.path], tile.query ? { queryParams: tile.query } : {});
+  }
+
+  openLink(link: SocialLink): void {
+    this.device.openExternal(link.url);
+  }
+
+  private show(list: BannerImage[]): void {
+    if (!list.length) void this.home.loadFiles(true);
+
+    const seen = new Set<string>();
+    const slides: Slide[] = [];
+    for (const image of list) {
+      if (seen.has(image.name)) continue;
+      seen.add(image.name);
+      slides.push({ name: image.name, source: this.trust(image) });
+    }
+    this.slides.set(slides);
+    afterNextRender(() => this.layOutStrip(), { injector: this.injector });
+
+    this.home.getAnnouncement().subscribe((announcement) => this.announcement.set(announcement));
+  }
+
+  private trust(image: BannerImage): SafeUrl {
+    let source = this.trusted.get(image);
+    if (!source) {
+      // Built by us from our own cache file: a data address of an image, nothing else.
+      source = this.sanitizer.bypassSecurityTrustUrl(image.data);
+      this.trusted.set(image, source);
+      image.isSecure = true;
+    }
+    return source;
+  }
+
+  private layOutStrip(): void {
+    const element = this.strip()?.nativeElement;
+    if (!element) return;
+    if (this.swiper) {
+      this.swiper.update();
+      this.swiper.autoplay?.start();
+      return;
+    }
+    this.swiper = new Swiper(element, {
+      modules: [Autoplay, Pagination],
+      slidesPerView: 1,
+      autoplay: { delay: 4000, disableOnInteraction: false },
+      pagination: { el: element.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
+    });
+  }
 }

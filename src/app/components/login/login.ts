@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { User } from '../../core/common/session';
 import { AuthService } from '../../services/auth.service';
+import { HomeService } from '../../services/home.service';
 import { safeReturnUrl } from './return-url';
 
 @Component({
@@ -19,6 +20,7 @@ export class Login implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
+  private readonly home = inject(HomeService);
 
   // Required only: the employee number has no mask or length, and spaces count.
   readonly loginForm = inject(FormBuilder).nonNullable.group({
@@ -54,6 +56,8 @@ export class Login implements OnInit {
   }
 
   private proceed(user: User): void {
+    // Started, not awaited: the banners are ready by the time the home screen shows.
+    void this.home.loadFiles(true);
     this.loginForm.reset();
     if (!user.phoneNumberConfirmed) {
       // The password question is settled there once the phone is confirmed.

@@ -1,4 +1,4 @@
 import { Routes } from '@angular/router';
-import { ScreenPlaceholder } from '../../shared/screen-placeholder/screen-placeholder';
+import { Notifications } from './notifications';
 
-export const NOTIFICATIONS_ROUTES: Routes = [{ path: '', component: ScreenPlaceholder, data: { title: 'Notifications' } }];
+export const NOTIFICATIONS_ROUTES: Routes = [{ path: '', component: Notifications }];

@@ -1,9 +1,16 @@
 import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { FaIconLibrary } from '@fortawesome/angular-fontawesome';
 import { IconDefinition } from '@fortawesome/fontawesome-svg-core';
+import { faFacebookF, faInstagram, faLinkedinIn, faTwitter } from '@fortawesome/free-brands-svg-icons';
 import { faBell } from '@fortawesome/free-regular-svg-icons';
 import {
+  faBoxArchive,
   faBullhorn,
+  faBus,
+  faChevronRight,
+  faFilm,
+  faGlobe,
+  faKitMedical,
   faEye,
   faEyeSlash,
   faFileAlt,
@@ -30,6 +37,17 @@ export const APP_ICONS: IconDefinition[] = [
   faUser,
   faLanguage,
   faSignOutAlt,
+  // home tiles and social row
+  faBus,
+  faKitMedical,
+  faFilm,
+  faBoxArchive,
+  faChevronRight,
+  faFacebookF,
+  faTwitter,
+  faLinkedinIn,
+  faInstagram,
+  faGlobe,
   // header, video player
   faBell,
   faXmark,

@@ -1,0 +1,135 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { BehaviorSubject, of } from 'rxjs';
+import { HTTP_OVERLAY } from '../../core/interceptors/common.interceptor';
+import { FakeDevice } from '../../device/fake-device';
+import { AuthService } from '../../services/auth.service';
+import { Announcement, BannerImage, HomeService } from '../../services/home.service';
+import { SpinnerService } from '../../services/spinner.service';
+import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
+import { Home } from './home';
+
+const image = (name: string): BannerImage => ({ name, path: `banner-images/${name}`, data: `data:image/jpeg;base64,${btoa(name)}` });
+
+describe('Home', () => {
+  let slides: BehaviorSubject<BannerImage[]>;
+  let loads: boolean[];
+  let announcement: Announcement | null;
+  let device: FakeDevice;
+  let stopped: string[];
+
+  function create(language?: string) {
+    clearStoredData();
+    slides = new BehaviorSubject<BannerImage[]>([]);
+    loads = [];
+    stopped = [];
+    device = new FakeDevice();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideAppTesting(device),
+        provideRouter([]),
+        {
+          provide: HomeService,
+          useValue: {
+            slides,
+            loadFiles: async (read: boolean) => void loads.push(read),
+            getAnnouncement: () => of(announcement),
+          },
+        },
+        { provide: SpinnerService, useValue: { stop: async (id: string) => void stopped.push(id) } },
+      ],
+    });
+    TestBed.inject(AuthService).publishUser({ username: 'u', token: 't', refreshToken: 'r', ...(language ? { language } : {}) });
+    const fixture = TestBed.createComponent(Home);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  beforeEach(() => (announcement = { title: 'Safety Week', urduTitle: 'حفاظتی ہفتہ', description: 'Wear PPE' }));
+
+  it('loads the cache when the list is empty, and shows each name once, trusting each entry once', async () => {
+    const fixture = create('en');
+    const home = fixture.componentInstance;
+    home.ionViewWillEnter();
+    expect(loads).toEqual([true]);
+
+    const a = image('a.jpg');
+    slides.next([a, image('b.png'), { ...image('a.jpg') }]);
+    fixture.detectChanges();
+    expect(home.slides().map((s) => s.name)).toEqual(['a.jpg', 'b.png']);
+    expect(a.isSecure).toBe(true);
+    const first = home.slides()[0].source;
+    slides.next([a]);
+    expect(home.slides()[0].source).toBe(first);
+    expect(loads).toEqual([true]);
+    const imgs = fixture.nativeElement.querySelectorAll('.swiper-slide img');
+    expect(imgs[1]?.getAttribute('src') ?? '').toMatch(/^data:image\/jpeg;base64,/);
+  });
+
+  it('follows the banner list once, however often it is entered', () => {
+    const home = create('en').componentInstance;
+    const service = TestBed.inject(HomeService);
+    const asked = vi.spyOn(service, 'getAnnouncement');
+    home.ionViewWillEnter();
+    home.ionViewWillLeave();
+    home.ionViewWillEnter();
+    home.ionViewWillEnter();
+    asked.mockClear();
+    slides.next([image('a.jpg')]);
+    expect(asked).toHaveBeenCalledTimes(1);
+    home.ionViewWillLeave();
+    slides.next([image('b.jpg')]);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['en', 'Safety Week', true],
+    ['ur', 'حفاظتی ہفتہ', true],
+    [undefined, '', false],
+  ])('with language %s the announcement box shows %j', (language, heading, shown) => {
+    const fixture = create(language);
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    const box = fixture.nativeElement.querySelector('.announcement');
+    expect(Boolean(box)).toBe(shown);
+    if (shown) expect(box.querySelector('h3').textContent.trim()).toBe(heading);
+  });
+
+  it('hides the announcement box when there is none', () => {
+    announcement = null;
+    const fixture = create('en');
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.announcement')).toBeNull();
+  });
+
+  it('opens the tiles with their folders and the social row in the browser', () => {
+    const home = create('en').componentInstance;
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    home.open(home.tiles[2]);
+    expect(navigate).toHaveBeenCalledWith(['/information-center/folder'], {
+      queryParams: { folderId: 'de444bf1-6ca9-4a4a-bc8d-5a0e0da74e92', folderName: 'Safety and Maintenance' },
+    });
+    home.open(home.tiles[5]);
+    expect(navigate).toHaveBeenLastCalledWith(['/payslip'], {});
+    expect(home.tiles.map((t) => t.label)).toEqual([
+      'Broadcasts', 'Bus Timings', 'Health & Safety Management', 'Training Videos', 'Worker Welfare', 'Payslip', 'Profile', 'Personal Documents',
+    ]);
+    for (const link of home.socialLinks) home.openLink(link);
+    expect(device.opened).toHaveLength(5);
+  });
+
+  it('stops the request overlay 2 s after entry', async () => {
+    vi.useFakeTimers();
+    try {
+      const home = create('en').componentInstance;
+      home.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(stopped).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stopped).toEqual([HTTP_OVERLAY]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

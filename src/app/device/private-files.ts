@@ -1,0 +1,40 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { PrivateFiles } from './device';
+
+/**
+ * Capacitor's file system in the app's data directory. On the phone that is the app's
+ * private storage; in a browser build Capacitor keeps the same tree in IndexedDB.
+ */
+export class CapacitorPrivateFiles implements PrivateFiles {
+  private readonly directory = Directory.Data;
+
+  async list(path: string): Promise<string[]> {
+    const { files } = await Filesystem.readdir({ path, directory: this.directory });
+    return files.filter((f) => f.type !== 'directory').map((f) => f.name);
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await Filesystem.mkdir({ path, directory: this.directory, recursive: true });
+  }
+
+  async read(path: string): Promise<string> {
+    const { data } = await Filesystem.readFile({ path, directory: this.directory });
+    if (typeof data === 'string') return data;
+    return blobToBase64(data);
+  }
+
+  async write(path: string, base64: string): Promise<void> {
+    await Filesystem.writeFile({ path, data: base64, directory: this.directory, recursive: true });
+  }
+
+  async remove(path: string): Promise<void> {
+    await Filesystem.deleteFile({ path, directory: this.directory });
+  }
+}
+
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}

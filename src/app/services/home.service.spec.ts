@@ -1,0 +1,139 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../../environments/environment';
+import { FakeDevice, FakePrivateFiles } from '../device/fake-device';
+import { clearStoredData, provideAppTesting } from '../testing/app-testing';
+import { BannerImage, HomeService, Image_Dir } from './home.service';
+
+const api = environment.labourAPIUrl;
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('HomeService banner cache', () => {
+  let home: HomeService;
+  let server: HttpTestingController;
+  let files: FakePrivateFiles;
+  let published: BannerImage[][];
+
+  beforeEach(() => {
+    clearStoredData();
+    const device = new FakeDevice();
+    files = device.privateFiles;
+    TestBed.configureTestingModule({ providers: provideAppTesting(device) });
+    home = TestBed.inject(HomeService);
+    server = TestBed.inject(HttpTestingController);
+    published = [];
+    home.slides.subscribe((list) => published.push(list));
+  });
+
+  afterEach(() => server.verify());
+
+  function cache(...names: string[]): void {
+    files.directories.add(Image_Dir);
+    for (const name of names) files.files.set(`${Image_Dir}/${name}`, btoa(`old ${name}`));
+  }
+
+  /** Answers the requests the cache makes, in order, until it has settled. */
+  type Body = object | null;
+  async function answer(info: Body, banners?: Body): Promise<void> {
+    await tick();
+    server.expectOne(`${api}/sharepoint/banners-information`).flush(info);
+    await tick();
+    if (banners !== undefined) server.expectOne(`${api}/sharepoint/banners`).flush(banners);
+    for (let i = 0; i < 5; i++) await tick();
+  }
+
+  const names = () => home['list$'].value.map((b) => b.name);
+  const banner = (name: string) => ({ name, data: btoa(`new ${name}`) });
+
+  it('on a fresh install creates the directory, downloads the banners and publishes them', async () => {
+    const done = home.loadFiles(true);
+    await answer([{ name: 'a.jpg' }, { name: 'b.jpg' }, { name: 'c.png' }], [banner('a.jpg'), banner('b.jpg'), banner('c.png')]);
+    await done;
+    expect(files.directories.has(Image_Dir)).toBe(true);
+    expect(names()).toEqual(['a.jpg', 'b.jpg', 'c.png']);
+    expect(home['list$'].value[2]).toEqual({
+      name: 'c.png',
+      path: 'banner-images/c.png',
+      data: `data:image/jpeg;base64,${btoa('new c.png')}`,
+    });
+  });
+
+  describe('against a cache of a, b, c', () => {
+    beforeEach(() => cache('a.jpg', 'b.jpg', 'c.jpg'));
+
+    it('a new name with a new count deletes everything and downloads again', async () => {
+      const done = home.loadFiles(true);
+      await answer(
+        [{ name: 'a.jpg' }, { name: 'b.jpg' }, { name: 'c.jpg' }, { name: 'd.jpg' }],
+        [banner('a.jpg'), banner('b.jpg'), banner('c.jpg'), banner('d.jpg')],
+      );
+      await done;
+      expect(files.removals).toEqual(['banner-images/a.jpg', 'banner-images/b.jpg', 'banner-images/c.jpg']);
+      expect(names()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
+      expect(files.files.get('banner-images/a.jpg')).toBe(btoa('new a.jpg'));
+    });
+
+    it.each([
+      ['a rename with the same count', [{ name: 'a.jpg' }, { name: 'b.jpg' }, { name: 'x.jpg' }]],
+      ['a drop', [{ name: 'a.jpg' }, { name: 'b.jpg' }]],
+      ['an empty server list', []],
+      ['entries without names', [{ name: 'a.jpg' }, {}, null, { name: 7 }]],
+    ])('%s downloads nothing and keeps the cached pictures', async (_case, info) => {
+      const done = home.loadFiles(true);
+      await answer(info);
+      await done;
+      server.expectNone(`${api}/sharepoint/banners`);
+      expect(files.removals).toEqual([]);
+      expect(names()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    });
+
+    it.each([
+      ['a failed request', () => server.expectOne(`${api}/sharepoint/banners-information`).flush('x', { status: 503, statusText: 'x' })],
+      ['an answer that is not a list', () => server.expectOne(`${api}/sharepoint/banners-information`).flush({ success: false })],
+    ])('%s leaves the cache as it is', async (_case, fail) => {
+      const done = home.loadFiles(true);
+      await tick();
+      fail();
+      await done;
+      expect(names()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    });
+  });
+
+  it('never writes a name that would leave the directory', async () => {
+    const done = home.loadFiles(true);
+    await answer([{ name: 'x' }], ['', '.', '..', '../up.jpg', 'a/b.jpg', 'a\\b.jpg', 'ok.jpg'].map(banner));
+    await done;
+    expect(files.writes).toEqual(['banner-images/ok.jpg']);
+  });
+
+  it('never publishes an empty list, and a failed listing is silent', async () => {
+    files.failing.add('makeDirectory');
+    await home.loadFiles(false);
+    expect(published).toEqual([[]]);
+
+    files.failing.clear();
+    cache('a.jpg', 'b.jpg');
+    files.failing.add('read');
+    await home.loadFiles(false);
+    expect(published).toEqual([[]]);
+  });
+
+  it('a failed read leaves that picture out', async () => {
+    cache('a.jpg', 'b.jpg');
+    const read = files.read.bind(files);
+    files.read = (path: string) => (path.endsWith('a.jpg') ? Promise.reject(new Error('x')) : read(path));
+    await home.loadFiles(false);
+    expect(names()).toEqual(['b.jpg']);
+  });
+
+  it('getAnnouncement yields the record, or null for null, failures and odd bodies', async () => {
+    const seen: unknown[] = [];
+    for (const body of [{ title: 'Safety Week' }, null, [1], 'text']) {
+      home.getAnnouncement().subscribe((a) => seen.push(a));
+      server.expectOne(`${api}/sharepoint/announcement`).flush(body);
+    }
+    home.getAnnouncement().subscribe((a) => seen.push(a));
+    server.expectOne(`${api}/sharepoint/announcement`).flush('x', { status: 500, statusText: 'x' });
+    expect(seen).toEqual([{ title: 'Safety Week' }, null, null, null, null]);
+  });
+});

@@ -1,0 +1,142 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable, catchError, firstValueFrom, map, of } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { DEVICE } from '../device/device';
+
+/** A banner as the server sends it: the picture's bytes in base64, without a prefix. */
+export interface Banner {
+  name: string;
+  data: string;
+}
+
+export interface BannerInfo {
+  name: string;
+}
+
+/** A cached banner, as the strip shows it. */
+export interface BannerImage {
+  name: string;
+  /** "banner-images/" + name; used to delete the file. */
+  path: string;
+  /** Always labelled image/jpeg, whatever the picture's real format; browsers sniff it. */
+  data: string;
+  /** Set once the home screen has accepted `data` as a trusted image source. */
+  isSecure?: boolean;
+}
+
+export interface Announcement {
+  title?: string;
+  hindiTitle?: string;
+  tamilTitle?: string;
+  urduTitle?: string;
+  description?: string;
+  hindiDescription?: string;
+  tamilDescription?: string;
+  urduDescription?: string;
+}
+
+export const Image_Dir = 'banner-images';
+
+/** A name that stays inside the cache directory when used as a file name. */
+function isSafeFileName(name: unknown): name is string {
+  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+}
+
+/**
+ * The banners and the announcement of the home screen. Banner pictures are cached in the
+ * private data area so they show at once on later visits and after a restart; the cache is
+ * downloaded again only when the server lists a different number of banners with a name we
+ * do not have. Nothing here ever shows a message: a failure leaves what could be read.
+ */
+@Injectable({ providedIn: 'root' })
+export class HomeService {
+  private readonly http = inject(HttpClient);
+  private readonly files = inject(DEVICE).privateFiles;
+  private readonly api = environment.labourAPIUrl;
+
+  private readonly list$ = new BehaviorSubject<BannerImage[]>([]);
+  /** The current banner list; the first value is the empty list. */
+  readonly slides = this.list$.asObservable();
+
+  /** Loads the cache into a new list and publishes it when it holds a picture. */
+  async loadFiles(readNewFiles: boolean): Promise<void> {
+    const list: BannerImage[] = [];
+    let names: string[] | null = null;
+    try {
+      names = await this.files.list(Image_Dir);
+    } catch {
+      await this.files.makeDirectory(Image_Dir).catch(() => undefined);
+    }
+    if (names) {
+      await this.loadFileData(names, list);
+      // A load that found nothing keeps what is showing.
+      if (list.length) this.list$.next(list);
+    }
+    if (readNewFiles) await this.getBannersInformation();
+  }
+
+  /** Reads the named cache files in order; one that cannot be read is left out. */
+  async loadFileData(fileNames: string[], into: BannerImage[] = []): Promise<BannerImage[]> {
+    for (const name of fileNames) {
+      const path = `${Image_Dir}/${name}`;
+      try {
+        const content = await this.files.read(path);
+        into.push({ name, path, data: `data:image/jpeg;base64,${content}` });
+      } catch {
+        // Left out; the strip shows what could be read.
+      }
+    }
+    return into;
+  }
+
+  /** Compares the server's banner names with the cache, and downloads when they differ. */
+  async getBannersInformation(): Promise<void> {
+    const listed = await this.fetch<BannerInfo[]>('/sharepoint/banners-information');
+    if (!Array.isArray(listed)) return;
+    const cached = this.list$.value;
+
+    if (cached.length && listed.length !== cached.length) {
+      const known = new Set(cached.map((c) => c.name));
+      const hasNewName = listed.some((b) => typeof b?.name === 'string' && !known.has(b.name));
+      if (hasNewName) {
+        await this.deleteFiles();
+        await this.getBanners();
+      }
+    } else if (!cached.length) {
+      await this.getBanners();
+    }
+  }
+
+  /** Downloads every banner, writes it into the cache, then reloads the cache. */
+  async getBanners(): Promise<void> {
+    const banners = await this.fetch<Banner[]>('/sharepoint/banners');
+    if (!Array.isArray(banners)) return;
+    await this.storeBanners(banners);
+    await this.loadFiles(false);
+  }
+
+  async storeBanners(banners: Banner[]): Promise<void> {
+    for (const banner of banners) {
+      if (!isSafeFileName(banner?.name) || typeof banner.data !== 'string') continue;
+      await this.files.write(`${Image_Dir}/${banner.name}`, banner.data).catch(() => undefined);
+    }
+  }
+
+  async deleteFiles(): Promise<void> {
+    for (const image of this.list$.value) await this.files.remove(image.path).catch(() => undefined);
+  }
+
+  /** The current announcement, or null when there is none or it cannot be had. */
+  getAnnouncement(): Observable<Announcement | null> {
+    return this.http.get<Announcement | null>(`${this.api}/sharepoint/announcement`).pipe(
+      map((a) => (typeof a === 'object' && a !== null && !Array.isArray(a) ? a : null)),
+      catchError(() => of(null)),
+    );
+  }
+
+  /** The answer, or undefined when the request failed or the pipeline ended it empty. */
+  private fetch<T>(path: string): Promise<T | undefined> {
+    return firstValueFrom(this.http.get<T>(`${this.api}${path}`), { defaultValue: undefined }).catch(() => undefined);
+  }
+}
