@@ -5,6 +5,7 @@ import { areas, type AreaContext } from './areas.js';
 import { type Clock, type Config, systemClock } from './config.js';
 import { type Db, openDatabase } from './db.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errors.js';
+import { PHONE_PROOF_HEADER, type PhoneProof, phoneProofFor } from './phone-proof.js';
 import { Tokens, bearerGuard } from './tokens.js';
 
 declare module 'fastify' {
@@ -17,6 +18,8 @@ export interface AppDeps {
   /** An open database; otherwise the one named by the settings is opened (and closed with the app). */
   db?: Db;
   clock?: Clock;
+  /** Checker of phone proofs; otherwise the one the settings call for (and closed with the app). */
+  phoneProof?: PhoneProof;
 }
 
 export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
@@ -37,19 +40,36 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorate('db', db);
   app.decorateRequest('account', null);
   if (!deps.db) app.addHook('onClose', async () => db.close());
+  const phoneProof = deps.phoneProof ?? phoneProofFor(config.phoneAuth);
+  if (!deps.phoneProof) app.addHook('onClose', () => phoneProof.close());
 
   installErrorHandling(app);
 
   void app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'X-Auth-Token', 'Content-Type', 'Accept', 'Access-Control-Allow-Origin'],
+    allowedHeaders: [
+      'Authorization',
+      'X-Auth-Token',
+      PHONE_PROOF_HEADER,
+      'Content-Type',
+      'Accept',
+      'Access-Control-Allow-Origin',
+    ],
     maxAge: 600,
   });
 
   const accounts = new Accounts(db);
   const tokens = new Tokens(db, config, clock, accounts);
-  const context: AreaContext = { config, db, clock, accounts, tokens, requireAccount: bearerGuard(tokens, accounts) };
+  const context: AreaContext = {
+    config,
+    db,
+    clock,
+    accounts,
+    tokens,
+    requireAccount: bearerGuard(tokens, accounts),
+    phoneProof,
+  };
 
   void app.register(
     async (api) => {

@@ -2,7 +2,11 @@ import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import type { Accounts } from './accounts.js';
 import type { Clock, Config } from './config.js';
 import type { Db } from './db.js';
+import type { PhoneProof } from './phone-proof.js';
 import { authentication } from './routes/authentication.js';
+import { selfservices } from './routes/selfservices.js';
+import { sharepoint } from './routes/sharepoint.js';
+import { testAdmin } from './routes/test-admin.js';
 import type { Tokens } from './tokens.js';
 
 /** What an area's routes get to work with. */
@@ -14,6 +18,8 @@ export interface AreaContext {
   tokens: Tokens;
   /** onRequest hook for routes that need a signed-in user. */
   requireAccount: onRequestHookHandler;
+  /** Checks the phone-service sign-in that proves a phone number. */
+  phoneProof: PhoneProof;
 }
 
 /**
@@ -31,6 +37,9 @@ export interface Area {
 /** Adding an area: its routes file, its seed file, and one line here. Seeds run in this order. */
 export const areas: readonly Area[] = [
   authentication,
+  selfservices,
+  sharepoint,
+  testAdmin,
 ];
 
 /** Seeds every area whose tables are empty; yields the names of the areas seeded. */

@@ -16,6 +16,21 @@ export interface RateLimitConfig {
   loginPerAddress: number;
   /** Failed token renewals allowed per client address within a window. */
   refreshPerAddress: number;
+  /** Wrong payslip PINs allowed per account within a PIN window. */
+  pinPerAccount: number;
+  /** Length of a PIN counting window, in seconds: how long a locked PIN login stays locked. */
+  pinWindowSeconds: number;
+}
+
+/** Which sign-ins of the phone-number authentication service count as proof of a phone. */
+export interface PhoneAuthConfig {
+  /** The service's project; null: no proof is ever accepted. */
+  projectId: string | null;
+  /**
+   * "host:port" of the service's local emulator, whose ID tokens are unsigned; only with
+   * this set are unsigned tokens accepted. Null: tokens must carry the service's signature.
+   */
+  emulatorHost: string | null;
 }
 
 export interface Config {
@@ -30,9 +45,12 @@ export interface Config {
   issuer: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** Payslip token lifetime; the app keeps the token until sign-out. */
+  payslipTtlSeconds: number;
   corsOrigins: string[];
   bodyLimitBytes: number;
   rateLimit: RateLimitConfig;
+  phoneAuth: PhoneAuthConfig;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -64,6 +82,25 @@ function integer(env: Env, name: string, fallback: number, min: number, max = Nu
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name]?.trim();
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+// Project ids of the service: 6 to 30 lower-case letters, digits and hyphens.
+const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
+const HOST_PORT = /^[A-Za-z0-9.-]+:\d{1,5}$/;
+
+function phoneAuthSettings(env: Env): PhoneAuthConfig {
+  const projectId = text(env, 'API_PHONE_AUTH_PROJECT', '');
+  const emulatorHost = text(env, 'API_PHONE_AUTH_EMULATOR', '');
+  if (projectId && !PROJECT_ID.test(projectId)) {
+    throw new ConfigError(`API_PHONE_AUTH_PROJECT must be a project id, got "${projectId}"`);
+  }
+  if (emulatorHost && !HOST_PORT.test(emulatorHost)) {
+    throw new ConfigError(`API_PHONE_AUTH_EMULATOR must be host:port, got "${emulatorHost}"`);
+  }
+  if (emulatorHost && !projectId) {
+    throw new ConfigError('API_PHONE_AUTH_EMULATOR needs API_PHONE_AUTH_PROJECT, the project the emulator serves');
+  }
+  return { projectId: projectId || null, emulatorHost: emulatorHost || null };
 }
 
 /**
@@ -107,6 +144,7 @@ export function loadConfig(env: Env = process.env): Config {
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
 
+  const refreshTtlSeconds = integer(env, 'API_REFRESH_TTL', 30 * 24 * 3600, 1);
   const settings = {
     host: text(env, 'API_HOST', '127.0.0.1'),
     port: integer(env, 'API_PORT', 8787, 0, 65535),
@@ -114,7 +152,9 @@ export function loadConfig(env: Env = process.env): Config {
     dbPath,
     issuer: ISSUER,
     accessTtlSeconds: integer(env, 'API_ACCESS_TTL', 900, 1),
-    refreshTtlSeconds: integer(env, 'API_REFRESH_TTL', 30 * 24 * 3600, 1),
+    refreshTtlSeconds,
+    // As long as a sign-in lasts: the PIN is asked for once per sign-in.
+    payslipTtlSeconds: integer(env, 'API_PAYSLIP_TTL', refreshTtlSeconds, 1),
     corsOrigins: origins,
     bodyLimitBytes: integer(env, 'API_BODY_LIMIT', 16 * 1024, 256),
     rateLimit: {
@@ -122,7 +162,10 @@ export function loadConfig(env: Env = process.env): Config {
       loginPerAccount: integer(env, 'API_RATE_LOGIN_PER_ACCOUNT', 5, 1),
       loginPerAddress: integer(env, 'API_RATE_LOGIN_PER_ADDRESS', 20, 1),
       refreshPerAddress: integer(env, 'API_RATE_REFRESH_PER_ADDRESS', 20, 1),
+      pinPerAccount: integer(env, 'API_RATE_PIN_PER_ACCOUNT', 5, 1),
+      pinWindowSeconds: integer(env, 'API_RATE_PIN_WINDOW', 15 * 60, 1),
     },
+    phoneAuth: phoneAuthSettings(env),
   };
   // Last, so a mistyped setting does not leave a fresh key file behind.
   return { ...settings, ...signingKey(env, dataDir, inMemory) };

@@ -27,6 +27,9 @@ export const authenticationMismatch = (message: string) => new ApiError(400, mes
 
 export const invalidInput = (message: string) => new ApiError(422, message);
 
+/** A record the caller named does not exist (for this caller). */
+export const notFound = (message: string) => new ApiError(404, message);
+
 export const tooManyAttempts = (message: string, retryAfterSeconds: number) =>
   new ApiError(429, message, { 'retry-after': String(retryAfterSeconds) });
 

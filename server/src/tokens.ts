@@ -12,6 +12,8 @@ import { authenticationMismatch, unauthorized } from './errors.js';
  * Refresh token: 32 random bytes, stored only as a SHA-256, single-use. Each sign-in
  * starts a family; each renewal spends one token and issues its successor in the same
  * family. A spent token shown again means someone holds a copy, so the whole family dies.
+ * Payslip token: an HS256 JWT of its own issuer and type, whose subject is the employee id,
+ * issued once the payslip PIN was given; the app keeps it until sign-out.
  */
 
 declare module 'fastify' {
@@ -30,6 +32,8 @@ export type AccessCheck = { ok: true; username: string } | { ok: false; expired:
 
 export type RenewalOutcome = { ok: true; tokens: TokenPair } | { ok: false; reason: string };
 
+export type PayslipCheck = { ok: true; employeeId: string } | { ok: false; expired: boolean };
+
 type SpendOutcome = { ok: true; refreshToken: string } | { ok: false; reason: string };
 
 interface RefreshRow {
@@ -43,6 +47,11 @@ interface RefreshRow {
 const ALGORITHM = 'HS256';
 const BEARER = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/i;
 const REFRESH_FORM = /^[A-Za-z0-9_-]{43}$/;
+// A different issuer and type than the access token's, so neither passes as the other.
+const PAYSLIP_TYPE = 'payslip+jwt';
+const PAYSLIP_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+/** The header that carries the payslip token, without a prefix. */
+export const PAYSLIP_HEADER = 'X-Auth-Token';
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -149,16 +158,50 @@ export class Tokens {
     }
   }
 
-  private signAccess(username: string): Promise<string> {
+  /** An access token; a lifetime other than the setting's is for the test controls only. */
+  signAccess(username: string, ttlSeconds = this.config.accessTtlSeconds): Promise<string> {
     const issuedAt = Math.floor(this.clock() / 1000);
     return new SignJWT({})
       .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
       .setSubject(username)
       .setIssuer(this.config.issuer)
       .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + this.config.accessTtlSeconds)
+      .setExpirationTime(issuedAt + ttlSeconds)
       .setJti(randomUUID())
       .sign(this.config.jwtSecret);
+  }
+
+  /** Proof that the bearer gave the payslip PIN; bound to the employee, not to one sign-in. */
+  issuePayslip(employeeId: string): Promise<string> {
+    const issuedAt = Math.floor(this.clock() / 1000);
+    return new SignJWT({})
+      .setProtectedHeader({ alg: ALGORITHM, typ: PAYSLIP_TYPE })
+      .setSubject(employeeId)
+      .setIssuer(this.payslipIssuer)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + this.config.payslipTtlSeconds)
+      .setJti(randomUUID())
+      .sign(this.config.jwtSecret);
+  }
+
+  async checkPayslip(token: string): Promise<PayslipCheck> {
+    try {
+      const { payload } = await jwtVerify(token, this.config.jwtSecret, {
+        algorithms: [ALGORITHM],
+        issuer: this.payslipIssuer,
+        typ: PAYSLIP_TYPE,
+        requiredClaims: ['sub', 'iat', 'exp', 'jti'],
+        currentDate: new Date(this.clock()),
+      });
+      if (typeof payload.sub !== 'string' || payload.sub === '') return { ok: false, expired: false };
+      return { ok: true, employeeId: payload.sub };
+    } catch (error) {
+      return { ok: false, expired: error instanceof joseErrors.JWTExpired };
+    }
+  }
+
+  private get payslipIssuer(): string {
+    return `${this.config.issuer}/payslips`;
   }
 
   private newRefreshToken(username: string, familyId: string): string {
@@ -183,6 +226,25 @@ export function bearerGuard(tokens: Tokens, accounts: Accounts) {
     const account = accounts.findActive(check.username);
     if (!account) throw authenticationMismatch('This account is not available.');
     request.account = account;
+  };
+}
+
+/**
+ * onRequest hook after the bearer guard on the payslip routes: a missing or dead payslip
+ * token is a 401 (the app signs out, and the next sign-in asks for the PIN again); one of
+ * another employee than the bearer's is a mismatch.
+ */
+export function payslipGuard(tokens: Tokens) {
+  return async function requirePayslipToken(request: FastifyRequest): Promise<void> {
+    const account = signedIn(request);
+    const header = request.headers[PAYSLIP_HEADER.toLowerCase()];
+    const token = typeof header === 'string' ? header.trim() : '';
+    if (!PAYSLIP_FORM.test(token)) throw unauthorized('The payslip PIN is required.');
+    const check = await tokens.checkPayslip(token);
+    if (!check.ok) throw unauthorized(check.expired ? 'The payslip token has expired.' : 'The payslip token is not valid.');
+    if (check.employeeId !== account.employeeId) {
+      throw authenticationMismatch('The payslip token belongs to another employee.');
+    }
   };
 }
 

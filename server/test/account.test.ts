@@ -1,14 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PhoneProof } from '../src/phone-proof.js';
 import { MESSAGES } from '../src/routes/authentication.js';
 import { type Harness, startHarness } from './harness.js';
 
 const LOGIN = '/authentication/login';
 const saved = { success: true, message: MESSAGES.saved };
 
+// Stands in for the phone service: each proof names the number its sign-in confirmed.
+const provenNumbers = new Map([
+  ['proof-of-0417', '+919812340417'],
+  ['proof-of-4567', '+923001234567'],
+]);
+const phoneProof: PhoneProof = {
+  phoneNumberOf: async (idToken) => provenNumbers.get(idToken) ?? null,
+  close: async () => undefined,
+};
+
 // Each test changes accounts, so each gets a fresh database.
 let h: Harness;
 beforeEach(async () => {
-  h = await startHarness();
+  h = await startHarness({}, { phoneProof });
 });
 afterEach(() => h.app.close());
 
@@ -59,22 +70,50 @@ describe('change password', () => {
 
 describe('verify phone number', () => {
   const PATH = '/authentication/verifyPhoneNumber';
+  const withProof = (token: string, proof: string) => ({ token, headers: { 'x-phone-auth-token': proof } });
 
-  it.each([true, false])('records the number and the confirmation %s for the bearer', async (confirmed) => {
+  it.each([true, false])('records the proven number and the confirmation %s for the bearer', async (confirmed) => {
     const { token } = await h.signIn('100001', 'Welcome1');
-    const { status, body } = await h.post(PATH, { phoneNumber: '+919812340417', phoneNumberConfirmed: confirmed }, { token });
-    expect(status).toBe(200);
-    expect(body).toEqual(saved);
+    const body = { phoneNumber: '+919812340417', phoneNumberConfirmed: confirmed };
+    const answer = await h.post(PATH, body, withProof(token, 'proof-of-0417'));
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual(saved);
     expect(await userAfterSignIn('100001', 'Welcome1')).toMatchObject({
       phoneNumber: '+919812340417',
       phoneNumberConfirmed: confirmed,
     });
   });
 
-  it('takes further body fields, so a proof of the confirmation can be added later', async () => {
+  it('takes further body fields, so a newer app can send more', async () => {
     const { token } = await h.signIn('100001', 'Welcome1');
-    const body = { phoneNumber: '+923001234567', phoneNumberConfirmed: true, verificationProof: 'anything' };
-    expect((await h.post(PATH, body, { token })).body).toEqual(saved);
+    const body = { phoneNumber: '+923001234567', phoneNumberConfirmed: true, appVersion: '2.0' };
+    expect((await h.post(PATH, body, withProof(token, 'proof-of-4567'))).body).toEqual(saved);
+  });
+
+  it.each([
+    ['no proof', undefined],
+    ['an empty proof', ''],
+    ['the proof of another number', 'proof-of-4567'],
+    ['a proof the phone service does not accept', 'forged'],
+  ])('refuses %s with 200 and records nothing', async (_case, proof) => {
+    const { token } = await h.signIn('100001', 'Welcome1');
+    const body = { phoneNumber: '+919812340417', phoneNumberConfirmed: true };
+    const answer = await h.post(PATH, body, proof === undefined ? { token } : withProof(token, proof));
+    // Not 400: the app signs out on 400.
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ success: false, message: MESSAGES.phoneNotConfirmed });
+    expect(await userAfterSignIn('100001', 'Welcome1')).toMatchObject({ phoneNumber: '', phoneNumberConfirmed: false });
+  });
+
+  it('without a phone-service project, refuses every proof', async () => {
+    await h.app.close();
+    h = await startHarness();
+    const { token } = await h.signIn('100001', 'Welcome1');
+    const body = { phoneNumber: '+919812340417', phoneNumberConfirmed: true };
+    expect((await h.post(PATH, body, withProof(token, 'proof-of-0417'))).body).toEqual({
+      success: false,
+      message: MESSAGES.phoneNotConfirmed,
+    });
   });
 });
 

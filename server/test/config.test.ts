@@ -68,6 +68,30 @@ describe('settings', () => {
   });
 });
 
+describe('phone-service settings', () => {
+  it('accept no proof source by default', () => {
+    expect(loadConfig({ API_DB: ':memory:' }).phoneAuth).toEqual({ projectId: null, emulatorHost: null });
+  });
+
+  it('name the project and its local emulator', () => {
+    const config = loadConfig({
+      API_DB: ':memory:',
+      API_PHONE_AUTH_PROJECT: 'demo-orva-worker',
+      API_PHONE_AUTH_EMULATOR: '127.0.0.1:9099',
+    });
+    expect(config.phoneAuth).toEqual({ projectId: 'demo-orva-worker', emulatorHost: '127.0.0.1:9099' });
+  });
+
+  it.each([
+    [{ API_PHONE_AUTH_PROJECT: 'Demo Project' }],
+    [{ API_PHONE_AUTH_PROJECT: 'demo-orva-worker', API_PHONE_AUTH_EMULATOR: 'http://127.0.0.1:9099' }],
+    // An emulator without its project could check nothing.
+    [{ API_PHONE_AUTH_EMULATOR: '127.0.0.1:9099' }],
+  ])('refuse %o at start-up', (env) => {
+    expect(() => loadConfig({ API_DB: ':memory:', ...env })).toThrow(ConfigError);
+  });
+});
+
 describe('signing key', () => {
   it('is generated once into the data directory, readable by the owner only, and reused', () => {
     const dir = tempDir();

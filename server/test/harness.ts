@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { type AppDeps, buildApp } from '../src/app.js';
 import { seedEmptyAreas } from '../src/areas.js';
 import { type Config, type Env, loadConfig } from '../src/config.js';
 
@@ -53,7 +53,7 @@ function expectNoSecrets(text: string, sent: unknown): void {
   }
 }
 
-export async function startHarness(env: Env = {}): Promise<Harness> {
+export async function startHarness(env: Env = {}, deps: Pick<AppDeps, 'phoneProof'> = {}): Promise<Harness> {
   let now = START;
   const config = loadConfig({
     API_DB: ':memory:',
@@ -64,7 +64,7 @@ export async function startHarness(env: Env = {}): Promise<Harness> {
     API_RATE_REFRESH_PER_ADDRESS: '1000',
     ...env,
   });
-  const app = buildApp(config, { clock: () => now });
+  const app = buildApp(config, { ...deps, clock: () => now });
   await seedEmptyAreas(app.db);
   await app.ready();
 

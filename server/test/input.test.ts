@@ -155,7 +155,8 @@ describe('CORS', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,x-auth-token,content-type,accept,access-control-allow-origin',
+        'access-control-request-headers':
+          'authorization,x-auth-token,x-phone-auth-token,content-type,accept,access-control-allow-origin',
       },
     });
 
@@ -165,7 +166,7 @@ describe('CORS', () => {
     expect(response.headers['access-control-allow-origin']).toBe(origin);
     expect(String(response.headers['access-control-allow-methods']).split(/, */).sort()).toEqual(['GET', 'OPTIONS', 'POST']);
     expect(String(response.headers['access-control-allow-headers']).toLowerCase().split(/, */).sort()).toEqual(
-      ['accept', 'access-control-allow-origin', 'authorization', 'content-type', 'x-auth-token'],
+      ['accept', 'access-control-allow-origin', 'authorization', 'content-type', 'x-auth-token', 'x-phone-auth-token'],
     );
   });
 

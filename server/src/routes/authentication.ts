@@ -3,6 +3,7 @@ import { LANGUAGES, isLanguage, userView } from '../accounts.js';
 import type { Area, AreaContext } from '../areas.js';
 import { authenticationMismatch, tooManyAttempts } from '../errors.js';
 import { hashSecret, isStrongPassword, verifyAgainstDummy, verifySecret } from '../passwords.js';
+import { PHONE_PROOF_HEADER } from '../phone-proof.js';
 import { FailureCounter } from '../rate-limit.js';
 import { seedAuthentication } from '../seed/authentication.js';
 import { signedIn } from '../tokens.js';
@@ -17,6 +18,7 @@ export const MESSAGES = {
   tooManySignIns: 'Too many sign-in attempts. Please try again later.',
   tooManyRenewals: 'Too many token renewal attempts. Please try again later.',
   otherUser: 'The user name does not match the signed-in user.',
+  phoneNotConfirmed: 'The phone number could not be confirmed.',
 } as const;
 
 const text = { type: 'string' } as const;
@@ -76,7 +78,7 @@ interface RefreshBody {
 }
 
 const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
-  const { accounts, tokens, requireAccount, clock } = ctx;
+  const { accounts, tokens, requireAccount, clock, phoneProof } = ctx;
   const { windowSeconds, loginPerAccount, loginPerAddress, refreshPerAddress } = ctx.config.rateLimit;
   const windowMs = windowSeconds * 1000;
   const signInFailuresByAccount = new FailureCounter(loginPerAccount, windowMs, clock);
@@ -121,14 +123,20 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
     },
   );
 
-  // The body has no user name: the number is recorded for the bearer. A proof of the SMS
-  // confirmation can join the body later as a further field and be checked here.
+  // The body has no user name: the number is recorded for the bearer. The app's word that
+  // the SMS code was confirmed is not enough: the header must carry the ID token of the
+  // phone-service sign-in for exactly this number. A refusal is a 200, not a 400, which
+  // would sign the user out, and records nothing.
   app.post<{ Body: VerifyPhoneBody }>(
     '/verifyPhoneNumber',
     { onRequest: requireAccount, schema: { body: schemas.verifyPhone } },
     async (request) => {
       const account = signedIn(request);
-      accounts.setPhone(account.username, request.body.phoneNumber, request.body.phoneNumberConfirmed);
+      const { phoneNumber, phoneNumberConfirmed } = request.body;
+      const proof = request.headers[PHONE_PROOF_HEADER.toLowerCase()];
+      const proven = typeof proof === 'string' && proof !== '' ? await phoneProof.phoneNumberOf(proof) : null;
+      if (proven === null || proven !== phoneNumber) return { success: false, message: MESSAGES.phoneNotConfirmed };
+      accounts.setPhone(account.username, phoneNumber, phoneNumberConfirmed);
       return { success: true, message: MESSAGES.saved };
     },
   );

@@ -1,40 +1,66 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 
-interface Overlay {
+interface Wait {
   readonly id: string;
-  readonly element: HTMLIonLoadingElement;
+  readonly message: string;
 }
 
 /**
- * Identified please-wait overlays. Several may show at once, stacked; identifiers need
- * not be unique, and each stop closes the oldest showing one with its identifier.
+ * Identified please-wait overlays. Several may be open at once and identifiers need not
+ * be unique; each stop closes the oldest open one with its identifier.
+ *
+ * The open overlays are shown as one modal overlay carrying the newest text. Stacking a
+ * real overlay per request costs an animation each on a cheap phone and, when several are
+ * dismissed at once, left the page hidden from screen readers after the last one closed.
+ * Showing and hiding the one overlay run one after the other for the same reason.
  */
 @Injectable({ providedIn: 'root' })
 export class SpinnerService {
   private readonly loading = inject(LoadingController);
-  /** Showing overlays, oldest first. */
-  private readonly showing: Overlay[] = [];
+  /** Open overlays, oldest first. */
+  private readonly open: Wait[] = [];
+  private shown?: HTMLIonLoadingElement;
+  private work: Promise<void> = Promise.resolve();
 
-  async start(loadingId: string, loadingMessage: string): Promise<void> {
-    try {
-      const element = await this.loading.create({ message: loadingMessage, cssClass: 'orva-wait' });
-      await element.present();
-      this.showing.push({ id: loadingId, element });
-    } catch {
-      // An overlay that cannot show holds nothing up.
-    }
+  /** Completes when the overlay is showing. */
+  start(loadingId: string, loadingMessage: string): Promise<void> {
+    this.open.push({ id: loadingId, message: loadingMessage });
+    return this.sync();
   }
 
-  async stop(loadingId: string): Promise<void> {
-    const index = this.showing.findIndex((o) => o.id === loadingId);
-    if (index < 0) return;
-    const [overlay] = this.showing.splice(index, 1);
-    await overlay.element.dismiss().catch(() => undefined);
+  /** Completes when the overlay is closed, or at once when none has this identifier. */
+  stop(loadingId: string): Promise<void> {
+    const index = this.open.findIndex((w) => w.id === loadingId);
+    if (index < 0) return Promise.resolve();
+    this.open.splice(index, 1);
+    return this.sync();
   }
 
-  /** How many overlays show now; for tests and diagnostics. */
+  /** How many overlays are open now. */
   get count(): number {
-    return this.showing.length;
+    return this.open.length;
+  }
+
+  private sync(): Promise<void> {
+    this.work = this.work.then(() => this.apply()).catch(() => {
+      // An overlay that cannot show or close holds nothing up.
+    });
+    return this.work;
+  }
+
+  private async apply(): Promise<void> {
+    const newest = this.open.at(-1);
+    if (newest && !this.shown) {
+      const element = await this.loading.create({ message: newest.message, cssClass: 'orva-wait' });
+      this.shown = element;
+      await element.present();
+    } else if (newest && this.shown) {
+      this.shown.message = newest.message;
+    } else if (!newest && this.shown) {
+      const element = this.shown;
+      this.shown = undefined;
+      await element.dismiss();
+    }
   }
 }

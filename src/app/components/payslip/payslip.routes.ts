@@ -1,4 +1,14 @@
 import { Routes } from '@angular/router';
-import { ScreenPlaceholder } from '../../shared/screen-placeholder/screen-placeholder';
+import { Payslip } from './payslip';
 
-export const PAYSLIP_ROUTES: Routes = [{ path: '', component: ScreenPlaceholder, data: { title: 'Payslip' } }];
+export const PAYSLIP_ROUTES: Routes = [
+  { path: '', component: Payslip },
+  {
+    path: 'details',
+    loadComponent: () => import('./payslip-details/payslip-details').then((m) => m.PayslipDetails),
+  },
+  {
+    path: 'download',
+    loadComponent: () => import('./payslip-download/payslip-download').then((m) => m.PayslipDownload),
+  },
+];

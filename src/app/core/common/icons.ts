@@ -8,6 +8,7 @@ import {
   faBullhorn,
   faBus,
   faChevronRight,
+  faDownload,
   faFilm,
   faGlobe,
   faKitMedical,
@@ -48,6 +49,8 @@ export const APP_ICONS: IconDefinition[] = [
   faLinkedinIn,
   faInstagram,
   faGlobe,
+  // payslips
+  faDownload,
   // header, video player
   faBell,
   faXmark,

@@ -5,6 +5,7 @@ import { AlertController, LoadingController } from '@ionic/angular';
 import { firstValueFrom, toArray } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../../services/auth.service';
+import { SpinnerService } from '../../services/spinner.service';
 import { StorageService } from '../../services/storage.service';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
 import { User } from '../common/session';
@@ -38,6 +39,7 @@ class FakeOverlays {
     create: async () => {
       this.loadingCreated++;
       return {
+        message: '',
         present: async () => void this.loadingShowing++,
         dismiss: async () => void this.loadingShowing--,
       };
@@ -154,16 +156,23 @@ describe('request pipeline', () => {
   });
 
   describe('overlays', () => {
-    it('two requests together show two overlays, and none once both have ended', async () => {
+    it('two requests together open two overlays, and none is left once both have ended', async () => {
+      const spinner = TestBed.inject(SpinnerService);
       const a = send(`${api}/a`);
       const b = send(`${api}/b`);
       const reqA = await expectRequest(`${api}/a`);
       const reqB = await expectRequest(`${api}/b`);
-      expect(overlays.loadingShowing).toBe(2);
+      expect(spinner.count).toBe(2);
+      expect(overlays.loadingShowing).toBe(1);
       reqB.flush({});
-      reqA.flush(null, { status: 500, statusText: 'Server Error' });
-      await Promise.all([a, b]);
+      await b;
       await tick();
+      expect(spinner.count).toBe(1);
+      expect(overlays.loadingShowing).toBe(1);
+      reqA.flush(null, { status: 500, statusText: 'Server Error' });
+      await a;
+      await tick();
+      expect(spinner.count).toBe(0);
       expect(overlays.loadingShowing).toBe(0);
     });
 

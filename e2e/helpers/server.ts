@@ -1,0 +1,36 @@
+import { APIRequestContext, Page, expect } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { API_URL } from '../../playwright.config';
+import { readStore } from './app';
+
+/** Calls a test control of the reference API (only there when API_TEST_ADMIN=1). */
+export async function admin(request: APIRequestContext, path: string, data: object = {}): Promise<any> {
+  const response = await request.post(`${API_URL}/test-admin/${path}`, { data });
+  expect(response.ok(), `test-admin ${path}: ${response.status()}`).toBe(true);
+  return response.json();
+}
+
+/** The seeded "new banner" picture, as base64. */
+export function pictureBase64(file = 'republic-day.jpg'): string {
+  return readFileSync(`server/src/seed/banners/${file}`).toString('base64');
+}
+
+/** Replaces the stored user's access token (the app reads it at the next start). */
+export async function storeAccessToken(page: Page, token: string): Promise<void> {
+  const stored = JSON.parse((await readStore(page, 'currentUser'))!);
+  stored.token = token;
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('orva-pelio-db');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('_ionickv', 'readwrite');
+          tx.objectStore('_ionickv').put(text, 'currentUser');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    JSON.stringify(stored),
+  );
+}

@@ -1,0 +1,104 @@
+import { expect, Page, test } from '@playwright/test';
+import { readStore, settled, signIn } from './helpers/app';
+import { admin, pictureBase64, storeAccessToken } from './helpers/server';
+
+const SEEDED = ['canteen-menu.jpg', 'safety-week.jpg', 'wear-your-ppe.png'];
+
+/** The names of the banners the strip shows, sorted (the cache lists in its own order). */
+async function shownBanners(page: Page): Promise<string[]> {
+  const imgs = page.locator('app-home .banners .swiper-slide img');
+  return (await imgs.evaluateAll((all) => all.map((i) => i.getAttribute('alt') ?? ''))).sort();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'menu' }).click();
+  await page.locator('ion-menu').getByText('Logout').click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+test.describe('home dashboard', () => {
+  test.afterAll(async ({ request }) => {
+    await admin(request, 'banners/reset');
+  });
+
+  test('a first sign-in downloads the banners and shows them with the announcement, tiles and links', async ({ page }) => {
+    await page.goto('/login');
+    await signIn(page, '100003', 'Orva2025');
+    await expect(page.locator('app-home .swiper-slide img')).toHaveCount(3);
+    expect(await shownBanners(page)).toEqual(SEEDED);
+    for (const src of await page.locator('app-home .swiper-slide img').evaluateAll((all) => all.map((i) => i.getAttribute('src')))) {
+      expect(src).toMatch(/^data:image\/jpeg;base64,/);
+    }
+    // The PNG decodes and paints although it is labelled image/jpeg.
+    const png = page.locator('app-home .swiper-slide img[alt="wear-your-ppe.png"]');
+    expect(await png.evaluate((i: HTMLImageElement) => i.decode().then(() => i.naturalWidth))).toBe(1200);
+
+    await expect(page.locator('app-home .announcement h3')).toContainText('Safety Week');
+    await expect(page.locator('app-home .tiles ion-item')).toHaveCount(8);
+    await expect(page.locator('app-home .social ion-button')).toHaveCount(5);
+  });
+
+  test('the cache downloads again only for a new count with a new name', async ({ page, request }) => {
+    await page.goto('/login');
+    await signIn(page, '100003', 'Orva2025');
+    await expect(page.locator('app-home .swiper-slide img')).toHaveCount(3);
+
+    const step = async (change: () => Promise<unknown>, expected: string[]) => {
+      await signOut(page);
+      await change();
+      await signIn(page, '100003', 'Orva2025');
+      await expect.poll(() => shownBanners(page)).toEqual(expected);
+      // Give a download that should not happen the time to happen.
+      await page.waitForTimeout(800);
+      expect(await shownBanners(page)).toEqual(expected);
+    };
+
+    // A new name with a new count: everything is fetched again.
+    await step(() => admin(request, 'banners/add', { name: 'republic-day.jpg', data: pictureBase64() }), [...SEEDED, 'republic-day.jpg'].sort());
+    const four = [...SEEDED, 'republic-day.jpg'].sort();
+    // Same count, one renamed: no download, the old picture keeps showing.
+    await step(() => admin(request, 'banners/rename', { from: 'canteen-menu.jpg', to: 'canteen-menu-2.jpg' }), four);
+    // One dropped: the count differs but no name is new, so nothing is downloaded.
+    await step(() => admin(request, 'banners/drop', { name: 'canteen-menu-2.jpg' }), four);
+  });
+
+  for (const [employeeNo, password, language] of [
+    ['100003', 'Orva2025', 'en'],
+    ['100004', 'Orva2025', 'ur'],
+    ['100005', 'Orva2025', 'hi'],
+    ['100002', 'Welcome2', 'ta'],
+  ]) {
+    test(`"Health & Safety Management" opens "Safety and Maintenance" in ${language}`, async ({ page }) => {
+      await page.goto('/login');
+      await signIn(page, employeeNo, password);
+      await expect(page).not.toHaveURL(/\/login/);
+      if (!page.url().match(/\/(home)?$/)) await page.goto('/');
+      await page.locator('app-home .tiles ion-item').nth(2).click();
+      await expect(page).toHaveURL(/\/information-center\/folder\?folderId=de444bf1-6ca9-4a4a-bc8d-5a0e0da74e92/);
+      await expect(page.locator('app-information-folder app-header ion-title')).toHaveText('Safety and Maintenance');
+    });
+  }
+});
+
+test('an expired access token is renewed once and the app comes back on the same screen', async ({ page, request }) => {
+  await page.goto('/login');
+  await signIn(page, '100003', 'Orva2025');
+  await expect(page.locator('app-home')).toBeVisible();
+  await settled(page);
+  const before = JSON.parse((await readStore(page, 'currentUser'))!);
+
+  const { accessToken: expired } = await admin(request, 'tokens/expired-access', { username: '100003' });
+  await storeAccessToken(page, expired);
+  const renewals: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/authentication/refresh-token') && renewals.push(r.url()));
+
+  await page.goto('/notifications');
+  await page.goto('/');
+  await expect.poll(async () => JSON.parse((await readStore(page, 'currentUser'))!).token, { timeout: 10_000 }).not.toBe(expired);
+  const after = JSON.parse((await readStore(page, 'currentUser'))!);
+  expect(after.token).not.toBe(before.token);
+  expect(after.refreshToken).not.toBe(before.refreshToken);
+  expect(renewals).toHaveLength(1);
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+  await expect(page.locator('app-home')).toBeVisible();
+});

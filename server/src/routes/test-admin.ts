@@ -1,0 +1,83 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Area, AreaContext } from '../areas.js';
+import { ApiError, invalidInput } from '../errors.js';
+import { resetSharepointHome } from '../seed/sharepoint.js';
+import { BannerStoreError, MAX_PICTURE_BYTES, bannerStore } from './sharepoint.js';
+
+/*
+ * Test-only controls of the banner content. The browser tests run the API as a child
+ * process on an in-memory database, so the admin script cannot reach it; they change the
+ * banners between steps through these routes to drive the app's cache through each case.
+ *
+ * Off unless API_TEST_ADMIN=1, and then answered to loopback callers only; anyone else
+ * gets the same 404 as for an unknown route. There is no sign-in: the setting is the gate.
+ */
+
+const enabled = () => process.env['API_TEST_ADMIN'] === '1';
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+
+async function loopbackOnly(request: FastifyRequest): Promise<void> {
+  if (!LOOPBACK.test(request.socket.remoteAddress ?? request.ip)) throw new ApiError(404, 'Not found.');
+}
+
+const name = { type: 'string', minLength: 1 } as const;
+const schemas = {
+  add: {
+    type: 'object',
+    required: ['name', 'data'],
+    properties: { name, data: { type: 'string', minLength: 4, pattern: '^[A-Za-z0-9+/]+={0,2}$' } },
+  },
+  rename: { type: 'object', required: ['from', 'to'], properties: { from: name, to: name } },
+  drop: { type: 'object', required: ['name'], properties: { name } },
+  announcement: { type: 'object' },
+} as const;
+
+// Base64 of the largest picture accepted, with room for the rest of the body.
+const ADD_BODY_LIMIT = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 4096;
+
+const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
+  if (!enabled()) return;
+  const store = bannerStore(ctx.db);
+
+  app.addHook('onRequest', loopbackOnly);
+
+  const change = (apply: () => void) => {
+    try {
+      apply();
+    } catch (error) {
+      if (error instanceof BannerStoreError) throw invalidInput(error.message);
+      throw error;
+    }
+    return { success: true, banners: store.names(), announcement: store.announcement() !== null };
+  };
+
+  app.post<{ Body: { name: string; data: string } }>(
+    '/banners/add',
+    { bodyLimit: ADD_BODY_LIMIT, schema: { body: schemas.add } },
+    async (request) => change(() => store.add(request.body.name, Buffer.from(request.body.data, 'base64'))),
+  );
+  app.post<{ Body: { from: string; to: string } }>('/banners/rename', { schema: { body: schemas.rename } }, async (request) =>
+    change(() => store.rename(request.body.from, request.body.to)),
+  );
+  app.post<{ Body: { name: string } }>('/banners/drop', { schema: { body: schemas.drop } }, async (request) =>
+    change(() => store.drop(request.body.name)),
+  );
+  app.post('/banners/clear-announcement', async () => change(() => store.clearAnnouncement()));
+  app.post<{ Body: unknown }>('/banners/set-announcement', { schema: { body: schemas.announcement } }, async (request) =>
+    change(() => store.setAnnouncement(request.body)),
+  );
+  // An access token of ours that has already expired, so a test can watch the app renew it.
+  app.post<{ Body: { username: string } }>(
+    '/tokens/expired-access',
+    { schema: { body: { type: 'object', required: ['username'], properties: { username: name } } } },
+    async (request) => ({ success: true, accessToken: await ctx.tokens.signAccess(request.body.username, -60) }),
+  );
+  // Back to the seeded banners and announcement, for a test that starts from a known state.
+  app.post('/banners/reset', async () => change(() => resetSharepointHome(ctx.db)));
+};
+
+export const testAdmin: Area = {
+  name: 'test-admin',
+  routes,
+};

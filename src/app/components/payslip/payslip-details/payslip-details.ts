@@ -1,0 +1,71 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { FigurePipe } from '../../../core/pipes/figure.pipe';
+import { UsDatePipe } from '../../../core/pipes/us-date.pipe';
+import { parsePayslipRecord } from '../payslip-record';
+
+/** One payslip run on the phone, in the worker's language; it makes no request of its own. */
+@Component({
+  selector: 'app-payslip-details',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    FaIconComponent,
+    TranslatePipe,
+    FigurePipe,
+    UsDatePipe,
+  ],
+  templateUrl: './payslip-details.html',
+  styleUrl: './payslip-details.scss',
+})
+export class PayslipDetails {
+  private readonly router = inject(Router);
+
+  readonly payslipDetails = input<string>();
+  readonly employeeDepartment = input<string>();
+  readonly periodId = input<string>();
+
+  readonly record = computed(() => parsePayslipRecord(this.payslipDetails()));
+  /** Hidden when the run has no deductions at all. */
+  readonly hasDeductions = computed(() => {
+    const total = this.record()?.totalDeductions;
+    return total !== 0 && total !== '0' && total !== null && total !== undefined && Number(total) !== 0;
+  });
+
+  download(): void {
+    const record = this.record();
+    if (!record) return;
+    void this.router.navigate(['/payslip/download'], {
+      queryParams: {
+        payslipDetails: JSON.stringify(record),
+        employeeDepartment: this.employeeDepartment() ?? '',
+        periodId: this.periodId() ?? '',
+      },
+      skipLocationChange: true,
+    });
+  }
+}

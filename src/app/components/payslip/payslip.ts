@@ -1,0 +1,235 @@
+import { Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import {
+  AlertController,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { formatUsDate } from '../../core/common/dates';
+import { StoreKeys, User } from '../../core/common/session';
+import { AuthService } from '../../services/auth.service';
+import { PasswordValidators, isMismatch } from '../../services/password-validators.service';
+import { PeriodNumber } from '../../services/payslip.models';
+import { PayslipService } from '../../services/payslip.service';
+import { StorageService } from '../../services/storage.service';
+import { Header } from '../../shared/header/header';
+import { generatePeriods } from './periods';
+
+const PIN_RULES = [Validators.required, Validators.pattern('^[0-9]*$'), Validators.minLength(4)];
+const DAY = 'yyyy-MM-dd';
+
+/** Payslips behind a PIN of their own: register, enter or change it, then pick a period and a run. */
+@Component({
+  selector: 'app-payslip',
+  imports: [
+    ReactiveFormsModule,
+    Header,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    FaIconComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './payslip.html',
+  styleUrl: './payslip.scss',
+})
+export class Payslip {
+  private readonly auth = inject(AuthService);
+  private readonly storage = inject(StorageService);
+  private readonly payslips = inject(PayslipService);
+  private readonly alerts = inject(AlertController);
+  private readonly router = inject(Router);
+  private readonly fb = inject(FormBuilder).nonNullable;
+  private readonly validators = inject(PasswordValidators);
+
+  readonly isMismatch = isMismatch;
+  readonly employee = toSignal(this.auth.currentEmployee, { initialValue: null });
+
+  readonly isRegistered = signal(true);
+  readonly isAuthenticated = signal(false);
+  readonly showChangeCode = signal(false);
+  readonly periods = signal<Date[]>([]);
+  readonly selectedPeriod = signal<string | undefined>(undefined);
+  readonly periodNumbers = signal<PeriodNumber[]>([]);
+
+  readonly pinCode = this.fb.control('', [Validators.required, Validators.minLength(4)]);
+  readonly registerForm = this.fb.group({
+    newPinCode: ['', PIN_RULES],
+    confirmPinCode: ['', [...PIN_RULES, this.validators.matchValues('newPinCode')]],
+  });
+  readonly changeForm = this.fb.group({
+    oldPin: ['', PIN_RULES],
+    newPin: ['', PIN_RULES],
+    confirmPin: ['', [...PIN_RULES, this.validators.matchValues('newPin')]],
+  });
+
+  constructor() {
+    // The confirmation is checked again when the PIN it must equal changes.
+    this.registerForm.controls.newPinCode.valueChanges.subscribe(() =>
+      this.registerForm.controls.confirmPinCode.updateValueAndValidity({ emitEvent: false }),
+    );
+    this.changeForm.controls.newPin.valueChanges.subscribe(() =>
+      this.changeForm.controls.confirmPin.updateValueAndValidity({ emitEvent: false }),
+    );
+  }
+
+  /** Every entry, also when coming back from a payslip: the stored record decides. */
+  async ionViewWillEnter(): Promise<void> {
+    this.isAuthenticated.set(false);
+    const stored = await this.storage.getObject<User>(StoreKeys.currentUser);
+    if (!stored) {
+      this.isRegistered.set(false);
+      this.pinCode.reset();
+      return;
+    }
+    this.isRegistered.set(stored.isRegistered === true);
+    this.isAuthenticated.set(stored.isAuthenticated === true);
+    if (stored.payslipToken && this.isAuthenticated()) {
+      // Coming back from a payslip keeps the period and its runs without a request.
+      if (!this.periods().length && !this.periodNumbers().length) this.generatePeriods();
+    } else {
+      this.periods.set([]);
+      this.periodNumbers.set([]);
+      this.pinCode.reset();
+    }
+  }
+
+  generatePeriods(): void {
+    const periods = generatePeriods(new Date());
+    this.periods.set(periods);
+    this.selectPeriod(formatUsDate(periods[0], DAY));
+  }
+
+  selectPeriod(period: string | undefined): void {
+    if (!period) return;
+    this.selectedPeriod.set(period);
+    // Until the answer arrives the previous runs stay listed.
+    this.payslips.getPeriodNumbers(period).subscribe({
+      next: (runs) => Array.isArray(runs) && this.periodNumbers.set(runs),
+      error: () => undefined,
+    });
+  }
+
+  async register(): Promise<void> {
+    if (this.registerForm.invalid) return;
+    const result = await firstValueFrom(this.auth.registerPin(this.registerForm.getRawValue().newPinCode), { defaultValue: null }).catch(() => null);
+    const token = result?.payslipToken;
+    if (typeof token !== 'string' || !token) return;
+    await this.auth.updateUser((user) => {
+      user.isRegistered = true;
+      user.isAuthenticated = true;
+      user.payslipToken = token;
+    });
+    this.isRegistered.set(true);
+    this.isAuthenticated.set(true);
+    this.registerForm.reset();
+    this.generatePeriods();
+  }
+
+  async submitPin(): Promise<void> {
+    if (this.pinCode.invalid) return;
+    const result = await firstValueFrom(this.payslips.login(this.pinCode.value), { defaultValue: null }).catch(() => null);
+    const token = result?.payslipToken;
+    if (typeof token !== 'string' || !token) return;
+    // Published before the periods are asked for, so that request carries the new token.
+    await this.auth.updateUser((user) => {
+      user.isAuthenticated = true;
+      user.payslipToken = token;
+    });
+    this.isAuthenticated.set(true);
+    this.pinCode.reset();
+    this.generatePeriods();
+  }
+
+  async forgotPin(): Promise<void> {
+    await this.present({
+      header: 'Forgot your PIN?',
+      message: 'To reset your PIN Code, please contact your Camp Supervisor.',
+      buttons: ['OK'],
+    });
+  }
+
+  async saveChange(): Promise<void> {
+    if (this.changeForm.invalid) return;
+    await this.present({
+      header: 'Confirm',
+      message: 'Are you sure you want to change you passcode?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => void this.sendChange() },
+      ],
+    });
+  }
+
+  cancelChange(): void {
+    this.changeForm.reset();
+    this.showChangeCode.set(false);
+  }
+
+  open(run: PeriodNumber, screen: 'details' | 'download'): void {
+    this.payslips.getPayslipDetails(formatUsDate(run.period, DAY), run.periodNo).subscribe({
+      next: (record) => {
+        if (!record) return;
+        void this.router.navigate([`/payslip/${screen}`], {
+          queryParams: {
+            payslipDetails: JSON.stringify(record),
+            employeeDepartment: this.employee()?.department ?? '',
+            periodId: run.id,
+          },
+          skipLocationChange: true,
+        });
+      },
+      error: () => undefined,
+    });
+  }
+
+  runLabel(run: PeriodNumber): string {
+    return `Payslip - ${formatUsDate(run.period, 'MMMM yyyy')} #${run.id}`;
+  }
+
+  periodLabel(period: Date): string {
+    return formatUsDate(period, 'MMMM yyyy');
+  }
+
+  periodValue(period: Date): string {
+    return formatUsDate(period, DAY);
+  }
+
+  private async sendChange(): Promise<void> {
+    const { oldPin, newPin } = this.changeForm.getRawValue();
+    const result = await firstValueFrom(this.payslips.updatePin(oldPin, newPin), { defaultValue: null }).catch(() => null);
+    if (result?.success === true) this.cancelChange();
+  }
+
+  private async present(options: Parameters<AlertController['create']>[0]): Promise<void> {
+    try {
+      await (await this.alerts.create(options)).present();
+    } catch {
+      // Nothing to report when an alert cannot show.
+    }
+  }
+}
