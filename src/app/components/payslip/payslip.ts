@@ -76,7 +76,9 @@ export class Payslip {
   readonly selectedPeriod = signal<string | undefined>(undefined);
   readonly periodNumbers = signal<PeriodNumber[]>([]);
 
+  /** The PIN login takes any characters; the server judges them. */
   readonly pinCode = this.fb.control('', [Validators.required, Validators.minLength(4)]);
+  readonly pinForm = this.fb.group({ pinCode: this.pinCode });
   readonly registerForm = this.fb.group({
     newPinCode: ['', PIN_RULES],
     confirmPinCode: ['', [...PIN_RULES, this.validators.matchValues('newPinCode')]],

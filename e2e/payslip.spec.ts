@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test';
+import { readStore, settled, signIn } from './helpers/app';
+
+test.describe('payslips', () => {
+  test('enter the PIN, pick a run, view it, and come back to the same runs without a request', async ({ page }) => {
+    await page.goto('/login');
+    await signIn(page, '100005', 'Orva2025');
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.locator('app-home .tiles ion-item').nth(5).click();
+    await expect(page).toHaveURL(/\/payslip$/);
+
+    const pin = page.locator('app-payslip input[type=password]');
+    await pin.fill('123');
+    await expect(page.locator('app-payslip form.pin ion-button[type=submit]')).toHaveAttribute('disabled', '');
+    await pin.fill('1234');
+    await page.locator('app-payslip form.pin ion-button[type=submit]').click();
+
+    const runs = page.locator('app-payslip ion-list ion-item ion-label');
+    await expect(runs.first()).toHaveText(/^Payslip - [A-Z][a-z]+ \d{4} #\d+$/);
+    const user = JSON.parse((await readStore(page, 'currentUser'))!);
+    expect(user.isAuthenticated).toBe(true);
+    expect(user.payslipToken).toBeTruthy();
+    const labels = await runs.allTextContents();
+
+    await page.locator('app-payslip ion-list ion-item').first().getByRole('button', { name: 'View' }).click();
+    await expect(page.locator('app-payslip-details')).toBeVisible();
+    await expect(page).toHaveURL(/\/payslip$/); // the address stays
+    await expect(page.locator('app-payslip-details table.earnings tbody tr').first()).toBeVisible();
+
+    const requests: string[] = [];
+    page.on('request', (r) => r.url().includes('/selfservices/') && requests.push(r.url()));
+    await page.locator('app-payslip-details ion-back-button').click();
+    await expect(page.locator('app-payslip')).toBeVisible();
+    await settled(page);
+    expect(await runs.allTextContents()).toEqual(labels);
+    expect(requests).toEqual([]);
+
+    // A restart keeps the PIN: no prompt until sign-out.
+    await page.reload();
+    await expect(runs.first()).toBeVisible();
+    await expect(page.locator('app-payslip form.pin')).toHaveCount(0);
+  });
+
+  test('a new PIN is registered, and the runs follow', async ({ page }) => {
+    await page.goto('/login');
+    await signIn(page, '100003', 'Orva2025');
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect.poll(() => readStore(page, 'currentUser')).not.toBeNull();
+    await page.goto('/payslip');
+    const [first, second] = [page.locator('app-payslip form.register input').nth(0), page.locator('app-payslip form.register input').nth(1)];
+    await first.fill('12a4');
+    await second.click();
+    await expect(page.getByText('Please enter a valid PIN Code')).toBeVisible();
+    await first.fill('0246');
+    await second.fill('0247');
+    await first.click();
+    await expect(page.getByText('PIN and Confirm PIN does not match')).toBeVisible();
+    await second.fill('0246');
+    await page.locator('app-payslip form.register ion-button[type=submit]').click();
+    await expect(page.locator('app-payslip ion-select')).toBeVisible();
+    expect(JSON.parse((await readStore(page, 'currentUser'))!)).toMatchObject({ isRegistered: true, isAuthenticated: true });
+  });
+});
