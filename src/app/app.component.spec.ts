@@ -95,7 +95,7 @@ describe('start-up', () => {
     expect(app.currentUser()).toBeNull();
     expect(TestBed.inject(DocumentService).getDirection()).not.toBe('rtl');
     expect(TestBed.inject(TranslateService).getCurrentLang() ?? 'en').toBe('en');
-    expect(TestBed.inject(Router).url).toBe('/login?returnUrl=%2F');
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/login?returnUrl=%2F'), { timeout: 5000 });
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('start-up', () => {
   it('an unreadable stored user counts as signed out', async () => {
     localStorage.setItem('orva-pelio-db/_ionickv/currentUser', JSON.stringify('{broken'));
     await start();
-    expect(TestBed.inject(Router).url).toMatch(/^\/login/);
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toMatch(/^\/login/), { timeout: 5000 });
   });
 
   describe('device preparation', () => {

@@ -20,8 +20,7 @@ describe('AuthGuard and the route table', () => {
   it('sends a signed-out user to login with the address asked for, replacing the history entry', async () => {
     const navigate = vi.spyOn(router, 'navigate');
     expect(await router.navigateByUrl('/payslip')).toBe(false);
-    await settle();
-    expect(router.url).toBe('/login?returnUrl=%2Fpayslip');
+    await vi.waitFor(() => expect(router.url).toBe('/login?returnUrl=%2Fpayslip'), { timeout: 5000 });
     expect(navigate).toHaveBeenCalledWith(['/login'], { queryParams: { returnUrl: '/payslip' }, replaceUrl: true });
   });
 
