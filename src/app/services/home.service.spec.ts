@@ -99,6 +99,15 @@ describe('HomeService banner cache', () => {
     });
   });
 
+  it('a sign-in and the first home entry share one server check and one download', async () => {
+    const first = home.loadFiles(true);
+    const second = home.loadFiles(true);
+    await answer([{ name: 'a.jpg' }], [banner('a.jpg')]);
+    await Promise.all([first, second]);
+    server.expectNone(`${api}/sharepoint/banners-information`);
+    expect(files.writes).toEqual(['banner-images/a.jpg']);
+  });
+
   it('never writes a name that would leave the directory', async () => {
     const done = home.loadFiles(true);
     await answer([{ name: 'x' }], ['', '.', '..', '../up.jpg', 'a/b.jpg', 'a\\b.jpg', 'ok.jpg'].map(banner));

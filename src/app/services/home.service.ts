@@ -59,8 +59,21 @@ export class HomeService {
   /** The current banner list; the first value is the empty list. */
   readonly slides = this.list$.asObservable();
 
-  /** Loads the cache into a new list and publishes it when it holds a picture. */
-  async loadFiles(readNewFiles: boolean): Promise<void> {
+  /** A load with its server check still under way; a second one joins it. */
+  private checking?: Promise<void>;
+
+  /**
+   * Loads the cache into a new list and publishes it when it holds a picture. A sign-in and
+   * the home screen's first entry both ask at once; they share one load and one download
+   * instead of fetching every banner twice over a slow network.
+   */
+  loadFiles(readNewFiles: boolean): Promise<void> {
+    if (!readNewFiles) return this.load(false);
+    this.checking ??= this.load(true).finally(() => (this.checking = undefined));
+    return this.checking;
+  }
+
+  private async load(readNewFiles: boolean): Promise<void> {
     const list: BannerImage[] = [];
     let names: string[] | null = null;
     try {
