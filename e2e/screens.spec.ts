@@ -12,7 +12,8 @@ function watchConsole(page: Page): string[] {
   return errors;
 }
 
-for (const [language, employeeNo] of [['en', '100003'], ['ur', '100004']] as const) {
+// 100003 has no PIN until a test registers 0246; 100004 has 1234.
+for (const [language, employeeNo, pin] of [['en', '100003', '0246'], ['ur', '100004', '1234']] as const) {
   test(`screens in ${language}`, async ({ page }) => {
     const errors = watchConsole(page);
     await page.goto('/login');
@@ -39,6 +40,23 @@ for (const [language, employeeNo] of [['en', '100003'], ['ur', '100004']] as con
     await page.goto('/notifications');
     await settled(page);
     await page.screenshot({ path: `${shots}/${language}-notifications.png` });
+
+    await page.goto('/payslip');
+    await settled(page);
+    await page.screenshot({ path: `${shots}/${language}-payslip-pin.png`, fullPage: true });
+    const fields = page.locator('app-payslip form input[type=password]');
+    for (let i = 0; i < (await fields.count()); i++) await fields.nth(i).fill(pin);
+    await page.locator('app-payslip form ion-button[type=submit]').first().click();
+    await expect(page.locator('app-payslip ion-list ion-item').first()).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${shots}/${language}-payslip-runs.png`, fullPage: true });
+    // A first registration answers with a message in an alert.
+    const alert = page.getByRole('alertdialog');
+    if (await alert.isVisible()) await alert.getByRole('button', { name: 'OK' }).click();
+    await page.locator('app-payslip ion-list ion-item').first().getByRole('button', { name: 'View' }).click();
+    await expect(page.locator('app-payslip-details table.earnings')).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${shots}/${language}-payslip-details.png`, fullPage: true });
 
     expect(errors).toEqual([]);
   });
