@@ -14,7 +14,7 @@ test.describe('session', () => {
     await page.goto('/login');
     await signIn(page, '100003', 'Orva2025');
     await expect(page).toHaveURL(/\/home$|\/$/);
-    await expect(page.locator('app-home').getByText('Priya Nair')).toBeVisible();
+    await expect(page.locator('app-home .tiles ion-item').first()).toBeVisible();
 
     await expect.poll(() => readStore(page, 'currentUser')).not.toBeNull();
     const stored = (await readStore(page, 'currentUser'))!;

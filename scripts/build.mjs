@@ -6,6 +6,8 @@ import { spawnSync } from 'node:child_process';
 const settings = {
   LABOUR_API_URL: process.env.LABOUR_API_URL || `http://127.0.0.1:${process.env.API_PORT || 8787}/api`,
   PELIO_APP_URL: process.env.PELIO_APP_URL || '',
+  // Only local builds name the phone service's emulator; an operator's build leaves it unset.
+  PHONE_AUTH_EMULATOR_URL: process.env.PHONE_AUTH_EMULATOR_URL || '',
 };
 
 for (const [name, value] of Object.entries(settings)) {
@@ -16,6 +18,7 @@ for (const [name, value] of Object.entries(settings)) {
 }
 
 const defines = Object.entries(settings).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
-console.log(`Building the app for ${settings.LABOUR_API_URL}`);
+const emulator = settings.PHONE_AUTH_EMULATOR_URL ? `, phone codes from the emulator at ${settings.PHONE_AUTH_EMULATOR_URL}` : '';
+console.log(`Building the app for ${settings.LABOUR_API_URL}${emulator}`);
 const ng = spawnSync('npx', ['ng', 'build', ...defines, ...process.argv.slice(2)], { stdio: 'inherit' });
 process.exit(ng.status ?? 1);

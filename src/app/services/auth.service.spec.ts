@@ -173,6 +173,14 @@ describe('AuthService', () => {
       req.flush({ success: true });
     });
 
+    it('verifyPhone carries the proof in its own header, outside the body', () => {
+      auth.verifyPhone('+971501234567', true, 'id-token-1').subscribe();
+      const req = http.expectOne(`${api}/authentication/verifyPhoneNumber`);
+      expect(req.request.headers.get('X-Phone-Auth-Token')).toBe('id-token-1');
+      expect(req.request.body).toEqual({ phoneNumber: '+971501234567', phoneNumberConfirmed: true });
+      req.flush({ success: true });
+    });
+
     it('registerPin carries a plain user name and digit PIN unchanged', async () => {
       auth.publishUser(serverUser({ username: '100003' }));
       auth.registerPin('1234').subscribe();

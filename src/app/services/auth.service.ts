@@ -17,6 +17,9 @@ import { StorageService } from './storage.service';
 
 const segment = encodeURIComponent;
 
+/** Carries the proof of a phone confirmation to the API. */
+export const PHONE_PROOF_HEADER = 'X-Phone-Auth-Token';
+
 /** Owns who is signed in, and every account request of the labour API. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -83,11 +86,17 @@ export class AuthService {
     });
   }
 
-  verifyPhone(phoneNumber: string, phoneNumberConfirmed: boolean): Observable<ApiResponse> {
-    return this.http.post<ApiResponse>(`${this.api}/authentication/verifyPhoneNumber`, {
-      phoneNumber,
-      phoneNumberConfirmed,
-    });
+  /**
+   * `phoneProof`, the phone service's ID token of the sign-in that confirmed the SMS code,
+   * goes in a header of its own: the API records a number only with a proof for it.
+   */
+  verifyPhone(phoneNumber: string, phoneNumberConfirmed: boolean, phoneProof?: string): Observable<ApiResponse> {
+    const headers = phoneProof ? { [PHONE_PROOF_HEADER]: phoneProof } : undefined;
+    return this.http.post<ApiResponse>(
+      `${this.api}/authentication/verifyPhoneNumber`,
+      { phoneNumber, phoneNumberConfirmed },
+      { headers },
+    );
   }
 
   changeLanguage(language: string): Observable<ApiResponse> {

@@ -1,4 +1,4 @@
 import { Routes } from '@angular/router';
-import { ScreenPlaceholder } from '../../shared/screen-placeholder/screen-placeholder';
+import { ChangeLanguage } from './change-language';
 
-export const CHANGE_LANGUAGE_ROUTES: Routes = [{ path: '', component: ScreenPlaceholder, data: { title: 'Change Language' } }];
+export const CHANGE_LANGUAGE_ROUTES: Routes = [{ path: '', component: ChangeLanguage }];

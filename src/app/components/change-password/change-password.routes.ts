@@ -1,4 +1,4 @@
 import { Routes } from '@angular/router';
-import { ScreenPlaceholder } from '../../shared/screen-placeholder/screen-placeholder';
+import { ChangePassword } from './change-password';
 
-export const CHANGE_PASSWORD_ROUTES: Routes = [{ path: '', component: ScreenPlaceholder, data: { title: 'Change Password' } }];
+export const CHANGE_PASSWORD_ROUTES: Routes = [{ path: '', component: ChangePassword }];

@@ -1,4 +1,4 @@
 import { Routes } from '@angular/router';
-import { ScreenPlaceholder } from '../../shared/screen-placeholder/screen-placeholder';
+import { PhoneVerification } from './phone-verification';
 
-export const PHONE_VERIFICATION_ROUTES: Routes = [{ path: '', component: ScreenPlaceholder, data: { title: 'Phone Verification' } }];
+export const PHONE_VERIFICATION_ROUTES: Routes = [{ path: '', component: PhoneVerification }];

@@ -1,4 +1,4 @@
 import { Routes } from '@angular/router';
-import { ScreenPlaceholder } from '../../shared/screen-placeholder/screen-placeholder';
+import { Profile } from './profile';
 
-export const PROFILE_ROUTES: Routes = [{ path: '', component: ScreenPlaceholder, data: { title: 'Profile' } }];
+export const PROFILE_ROUTES: Routes = [{ path: '', component: Profile }];

@@ -1,0 +1,62 @@
+import { Component, computed, inject, input, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AuthService } from '../../services/auth.service';
+import { PasswordValidators, isMismatch } from '../../services/password-validators.service';
+import { newPasswordRule } from './new-password';
+
+/**
+ * Replaces the password. Forced after a first sign-in (no way out but a change), or
+ * opened from the profile. The old password is checked on the device; the server gets
+ * the user name and the new password only.
+ */
+@Component({
+  selector: 'app-change-password',
+  imports: [ReactiveFormsModule, RouterLink, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonItem, IonInput, FaIconComponent, TranslatePipe],
+  templateUrl: './change-password.html',
+  styleUrl: './change-password.scss',
+})
+export class ChangePassword {
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  private readonly validators = inject(PasswordValidators);
+
+  /** Any value of the query parameter means forced mode. */
+  readonly forceChange = input<string | boolean | undefined>(undefined);
+  readonly forced = computed(() => {
+    const value = this.forceChange();
+    return value !== undefined && value !== null && value !== false && value !== 'false';
+  });
+  readonly showPass = signal(false);
+  readonly isMismatch = isMismatch;
+
+  readonly passwordForm = inject(FormBuilder).nonNullable.group({
+    oldPwd: ['', [Validators.required, Validators.minLength(8), this.validators.oldPassword()]],
+    newPwd: ['', [Validators.required, newPasswordRule]],
+    confirmPwd: ['', [Validators.required, this.validators.matchValues('newPwd')]],
+  });
+
+  constructor() {
+    this.passwordForm.controls.newPwd.valueChanges.subscribe(() =>
+      this.passwordForm.controls.confirmPwd.updateValueAndValidity({ emitEvent: false }),
+    );
+  }
+
+  async change(): Promise<void> {
+    if (this.passwordForm.invalid) return;
+    const { oldPwd, newPwd } = this.passwordForm.getRawValue();
+    const answer = await firstValueFrom(this.auth.changePassword(oldPwd, newPwd), { defaultValue: null }).catch(() => null);
+    if (answer?.success !== true) return;
+    this.passwordForm.reset();
+    await this.auth.updateUser((user) => void (user.passwordDigest = this.auth.digestCredential(newPwd)));
+    void this.router.navigate(['home']);
+  }
+
+  cancel(): void {
+    void this.router.navigate(['home']);
+  }
+}

@@ -1,0 +1,62 @@
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import {
+  PhoneConfirmationOptions,
+  PhoneConfirmationService,
+  providePhoneConfirmation,
+} from '../../services/phone-confirmation.service';
+import { PhoneInput } from '../../shared/phone-input/phone-input';
+
+/** Right after the first sign-in: a confirmed phone, then the password question. */
+export const PHONE_VERIFICATION: PhoneConfirmationOptions = {
+  next: (user) =>
+    user.isPasswordChanged
+      ? { commands: ['/home'] }
+      : { commands: ['/change-password'], extras: { queryParams: { forceChange: true } } },
+  alertOnInvalidCode: false,
+  emptyCodeOnResend: false,
+  onLeave: 'reset-form',
+};
+
+@Component({
+  selector: 'app-phone-verification',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+    PhoneInput,
+  ],
+  providers: [providePhoneConfirmation(PHONE_VERIFICATION)],
+  templateUrl: './phone-verification.html',
+  styleUrl: './phone-verification.scss',
+})
+export class PhoneVerification implements AfterViewInit, OnDestroy {
+  readonly flow = inject(PhoneConfirmationService);
+  private readonly captcha = viewChild.required<ElementRef<HTMLElement>>('captcha');
+
+  ngAfterViewInit(): void {
+    this.flow.prepareCaptcha(this.captcha().nativeElement);
+  }
+
+  onSend(): void {
+    if (this.flow.phoneForm.invalid) return;
+    void this.flow.send();
+  }
+
+  /** Ionic keeps the screen alive on its stack; a later visit still begins at step 1. */
+  ionViewDidLeave(): void {
+    this.flow.left();
+  }
+
+  ngOnDestroy(): void {
+    this.flow.destroy();
+  }
+}

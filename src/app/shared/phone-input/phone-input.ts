@@ -1,0 +1,119 @@
+import { Directive, ElementRef, OnDestroy, OnInit, forwardRef, inject } from '@angular/core';
+import {
+  AbstractControl,
+  ControlValueAccessor,
+  NG_VALIDATORS,
+  NG_VALUE_ACCESSOR,
+  ValidationErrors,
+  Validator,
+} from '@angular/forms';
+import intlTelInput, { Iti, SomeOptions } from 'intl-tel-input';
+
+/** The phone screens' field settings: Gulf countries first, national format, E.164 out. */
+export const PHONE_INPUT_OPTIONS: SomeOptions = {
+  countryOrder: ['ae', 'sa', 'qa'],
+  initialCountry: 'ae',
+  // The country follows a dial code typed into the number (the library does so whenever
+  // the dial code is not shown apart).
+  separateDialCode: false,
+  placeholderNumberPolicy: 'AGGRESSIVE',
+  placeholderNumberType: 'MOBILE',
+  numberDisplayFormat: 'NATIONAL',
+  countrySearch: true,
+  // What is typed stays as typed, so the 15-character limit counts what the user sees.
+  formatAsYouType: false,
+  loadUtils: () => import('intl-tel-input/utils'),
+};
+
+/** Longest input, in characters. */
+export const PHONE_INPUT_MAX_LENGTH = 15;
+
+/**
+ * A country-aware phone field over intl-tel-input, for reactive forms: the control's value
+ * is the number in E.164 form (empty text for an empty field), and the control is invalid
+ * while the number is not a valid one for the selected country. The library's sheet is
+ * brought in by the screen's styles (`phone-input.scss`).
+ */
+@Directive({
+  selector: 'input[appPhoneInput]',
+  providers: [
+    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => PhoneInput), multi: true },
+    { provide: NG_VALIDATORS, useExisting: forwardRef(() => PhoneInput), multi: true },
+  ],
+  host: {
+    type: 'tel',
+    autocomplete: 'tel',
+    '[attr.maxlength]': 'maxLength',
+    '(input)': 'changed()',
+    '(countrychange)': 'changed()',
+    '(blur)': 'onTouched()',
+  },
+})
+export class PhoneInput implements OnInit, OnDestroy, ControlValueAccessor, Validator {
+  private readonly input: HTMLInputElement = inject(ElementRef).nativeElement;
+  private iti: Iti | null = null;
+  private onChange: (value: string) => void = () => undefined;
+  onTouched: () => void = () => undefined;
+  private onValidatorChange: () => void = () => undefined;
+  readonly maxLength = PHONE_INPUT_MAX_LENGTH;
+
+  ngOnInit(): void {
+    const iti = intlTelInput(this.input, PHONE_INPUT_OPTIONS);
+    this.iti = iti;
+    iti.promise.then(
+      () => {
+        if (this.iti !== iti) return;
+        this.changed();
+        this.onValidatorChange();
+      },
+      () => console.warn('phone number rules could not be loaded'),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.iti?.destroy();
+    this.iti = null;
+  }
+
+  /**
+   * E.164 and validity need the library's number rules, which load after the field. Until
+   * then the control keeps its value rather than take the text as shown (national format).
+   */
+  private get ready(): boolean {
+    return this.iti !== null && intlTelInput.utils !== undefined;
+  }
+
+  changed(): void {
+    if (!this.input.value.trim()) this.onChange('');
+    else if (this.ready) this.onChange(this.iti!.getNumber('E164'));
+  }
+
+  writeValue(value: unknown): void {
+    const number = typeof value === 'string' ? value : '';
+    if (this.iti) this.iti.setNumber(number);
+    else this.input.value = number;
+  }
+
+  registerOnChange(fn: (value: string) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  registerOnValidatorChange(fn: () => void): void {
+    this.onValidatorChange = fn;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.iti?.setDisabled(disabled);
+    this.input.disabled = disabled;
+  }
+
+  /** An empty field is left to `Validators.required`. */
+  validate(_control: AbstractControl): ValidationErrors | null {
+    if (!this.input.value.trim()) return null;
+    return this.ready && this.iti!.isValidNumberPrecise() ? null : { phoneNumber: true };
+  }
+}
