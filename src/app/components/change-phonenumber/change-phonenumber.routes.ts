@@ -1,4 +1,4 @@
 import { Routes } from '@angular/router';
-import { ScreenPlaceholder } from '../../shared/screen-placeholder/screen-placeholder';
+import { ChangePhonenumber } from './change-phonenumber';
 
-export const CHANGE_PHONENUMBER_ROUTES: Routes = [{ path: '', component: ScreenPlaceholder, data: { title: 'Change Phone Number' } }];
+export const CHANGE_PHONENUMBER_ROUTES: Routes = [{ path: '', component: ChangePhonenumber }];
