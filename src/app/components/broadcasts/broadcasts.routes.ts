@@ -1,4 +1,10 @@
 import { Routes } from '@angular/router';
-import { ScreenPlaceholder } from '../../shared/screen-placeholder/screen-placeholder';
+import { Broadcasts } from './broadcasts';
 
-export const BROADCASTS_ROUTES: Routes = [{ path: '', component: ScreenPlaceholder, data: { title: 'Broadcasts' } }];
+export const BROADCASTS_ROUTES: Routes = [
+  { path: '', component: Broadcasts },
+  {
+    path: 'details',
+    loadComponent: () => import('./broadcast-details/broadcast-details').then((m) => m.BroadcastDetails),
+  },
+];

@@ -1,8 +1,14 @@
 import { Routes } from '@angular/router';
-import { ScreenPlaceholder } from '../../shared/screen-placeholder/screen-placeholder';
-import { InformationFolder } from './information-folder/information-folder';
+import { InformationCenter } from './information-center';
 
 export const INFORMATION_CENTER_ROUTES: Routes = [
-  { path: '', component: ScreenPlaceholder, data: { title: 'Information Center' } },
-  { path: 'folder', component: InformationFolder },
+  { path: '', component: InformationCenter },
+  {
+    path: 'folder',
+    loadComponent: () => import('./information-folder/information-folder').then((m) => m.InformationFolder),
+  },
+  {
+    path: 'details',
+    loadComponent: () => import('./folder-details/folder-details').then((m) => m.FolderDetails),
+  },
 ];

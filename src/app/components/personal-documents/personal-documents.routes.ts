@@ -1,4 +1,4 @@
 import { Routes } from '@angular/router';
-import { ScreenPlaceholder } from '../../shared/screen-placeholder/screen-placeholder';
+import { PersonalDocuments } from './personal-documents';
 
-export const PERSONAL_DOCUMENTS_ROUTES: Routes = [{ path: '', component: ScreenPlaceholder, data: { title: 'Personal Documents' } }];
+export const PERSONAL_DOCUMENTS_ROUTES: Routes = [{ path: '', component: PersonalDocuments }];

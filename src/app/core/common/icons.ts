@@ -2,7 +2,7 @@ import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/co
 import { FaIconLibrary } from '@fortawesome/angular-fontawesome';
 import { IconDefinition } from '@fortawesome/fontawesome-svg-core';
 import { faFacebookF, faInstagram, faLinkedinIn, faTwitter } from '@fortawesome/free-brands-svg-icons';
-import { faBell } from '@fortawesome/free-regular-svg-icons';
+import { faBell, faCalendar, faClipboard, faCommentDots, faFile } from '@fortawesome/free-regular-svg-icons';
 import {
   faBoxArchive,
   faBullhorn,
@@ -14,7 +14,15 @@ import {
   faKitMedical,
   faEye,
   faEyeSlash,
+  faFile as faFileSolid,
   faFileAlt,
+  faFileImage,
+  faFilePdf,
+  faFolder,
+  faImages,
+  faLink,
+  faPaperclip,
+  faSitemap,
   faFileArchive,
   faHome,
   faInfo,
@@ -51,6 +59,19 @@ export const APP_ICONS: IconDefinition[] = [
   faGlobe,
   // payslips
   faDownload,
+  // broadcasts, information centre
+  faCommentDots,
+  faSitemap,
+  faCalendar,
+  faPaperclip,
+  faClipboard,
+  faFile,
+  faFileSolid,
+  faFolder,
+  faImages,
+  faLink,
+  faFilePdf,
+  faFileImage,
   // header, video player
   faBell,
   faXmark,

@@ -1,0 +1,47 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import { IconName } from '@fortawesome/fontawesome-svg-core';
+import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { LanguageTitlePipe } from '../../../core/pipes/language-title.pipe';
+import { ContentFile, ContentFolder, FileClass, getFileExtension } from '../../../services/content.models';
+import { Header } from '../../../shared/header/header';
+import { FILE_PLACES } from '../../../services/file.service';
+import { FolderScreen } from '../folder-screen';
+
+const FILE_ICONS: Readonly<Record<FileClass, IconName | undefined>> = { pdf: 'file-pdf', image: 'file-image', file: 'file', video: undefined };
+
+/** A sub-folder: a list, or for a picture-and-video folder a gallery of three per row. */
+@Component({
+  selector: 'app-folder-details',
+  imports: [Header, IonContent, IonList, IonItem, IonLabel, FaIconComponent, LanguageTitlePipe],
+  templateUrl: './folder-details.html',
+  styleUrl: './folder-details.scss',
+})
+export class FolderDetails extends FolderScreen {
+  private readonly router = inject(Router);
+  protected readonly filePlace = FILE_PLACES.folderDetailsFile;
+
+  readonly folderType = input<string>();
+  readonly gallery = computed(() => this.folderType() === 'Gallery');
+  readonly classOf = getFileExtension;
+
+  protected request(folderId: string) {
+    return this.service.getInformationFolderDetails(folderId);
+  }
+
+  iconOf(file: ContentFile): IconName | undefined {
+    return FILE_ICONS[getFileExtension(file.name)];
+  }
+
+  /** Opened from here always as a list, a "Url" folder as a folder too. */
+  openFolder(folder: ContentFolder): void {
+    void this.router.navigate(['/information-center/details'], { queryParams: { folderId: folder.uniqueId, folderName: folder.name } });
+  }
+
+  openCell(file: ContentFile): void {
+    const kind = getFileExtension(file.name);
+    if (kind === 'video') void this.play(file);
+    else if (kind === 'image') this.download(file);
+  }
+}

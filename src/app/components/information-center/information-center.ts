@@ -1,0 +1,54 @@
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent } from '@ionic/angular';
+import { LanguageTitlePipe } from '../../core/pipes/language-title.pipe';
+import { ContentFolder, listOf } from '../../services/content.models';
+import { InformationCenterService } from '../../services/information-center.service';
+import { Header } from '../../shared/header/header';
+
+/** The library's top-level folders as tiles, two per row. */
+@Component({
+  selector: 'app-information-center',
+  imports: [Header, IonContent, LanguageTitlePipe],
+  template: `
+    <app-header title="Information Center"></app-header>
+    <ion-content class="ion-padding">
+      <div class="tiles">
+        @for (folder of folders(); track $index; let odd = $odd) {
+          <button type="button" class="tile" [class.dark]="!odd" (click)="open(folder)">
+            <span class="title">{{ folder | languageTitle: 'folder' }}</span>
+            <span class="count">{{ '# ' + (folder.itemCount ?? '') }}</span>
+          </button>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .tiles { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; }
+    .tile {
+      height: 125px; display: flex; flex-direction: column; justify-content: space-between;
+      padding: 12px; border: 1px solid #dde3ea; border-radius: 6px; text-align: start;
+      background: var(--orva-white); color: var(--orva-themePrimary); font: inherit; font-size: 1.05rem;
+    }
+    .tile.dark { background: var(--ion-color-dark); color: var(--orva-white); border-color: var(--ion-color-dark); }
+    .title { font-weight: bold; }
+    .count { font-size: 0.9em; opacity: 0.85; }
+  `,
+})
+export class InformationCenter {
+  private readonly service = inject(InformationCenterService);
+  private readonly router = inject(Router);
+  readonly folders = signal<ContentFolder[]>([]);
+
+  ionViewWillEnter(): void {
+    this.service.getInformationCenter().subscribe({
+      // "Forms" (exactly) is kept off the centre; a nameless folder has nothing to show.
+      next: (list) => this.folders.set(listOf<ContentFolder>(list).filter((f) => typeof f.name === 'string' && f.name !== '' && f.name !== 'Forms')),
+      error: () => undefined,
+    });
+  }
+
+  open(folder: ContentFolder): void {
+    void this.router.navigate(['/information-center/folder'], { queryParams: { folderId: folder.uniqueId, folderName: folder.name } });
+  }
+}
