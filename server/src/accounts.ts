@@ -89,6 +89,7 @@ export class Accounts {
   private readonly updatePasswordStmt;
   private readonly updatePhoneStmt;
   private readonly updateLanguageStmt;
+  private readonly phoneHolderStmt;
 
   constructor(db: Db) {
     this.byUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
@@ -100,6 +101,14 @@ export class Accounts {
       'UPDATE users SET phone_number = ?, phone_confirmed = ? WHERE username = ?',
     );
     this.updateLanguageStmt = db.prepare<[string, string]>('UPDATE users SET language = ? WHERE username = ?');
+    this.phoneHolderStmt = db.prepare<[string, string], { username: string }>(
+      'SELECT username FROM users WHERE phone_number = ? AND phone_confirmed = 1 AND active = 1 AND username <> ? LIMIT 1',
+    );
+  }
+
+  /** Whether another active account has this number confirmed. */
+  phoneHeldByOther(phoneNumber: string, username: string): boolean {
+    return this.phoneHolderStmt.get(phoneNumber, username) !== undefined;
   }
 
   find(username: string): Account | undefined {

@@ -10,6 +10,8 @@ const saved = { success: true, message: MESSAGES.saved };
 const provenNumbers = new Map([
   ['proof-of-0417', '+919812340417'],
   ['proof-of-4567', '+923001234567'],
+  // The number 100003 has on record and confirmed.
+  ['proof-of-2093', '+919876512093'],
 ]);
 const phoneProof: PhoneProof = {
   phoneNumberOf: async (idToken) => provenNumbers.get(idToken) ?? null,
@@ -103,6 +105,18 @@ describe('verify phone number', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ success: false, message: MESSAGES.phoneNotConfirmed });
     expect(await userAfterSignIn('100001', 'Welcome1')).toMatchObject({ phoneNumber: '', phoneNumberConfirmed: false });
+  });
+
+  it("refuses a number another active account holds, but takes one's own number again", async () => {
+    const body = { phoneNumber: '+919876512093', phoneNumberConfirmed: true };
+    const other = await h.signIn('100001', 'Welcome1');
+    expect((await h.post(PATH, body, withProof(other.token, 'proof-of-2093'))).body).toEqual({
+      success: false,
+      message: MESSAGES.phoneTaken,
+    });
+    expect(await userAfterSignIn('100001', 'Welcome1')).toMatchObject({ phoneNumber: '' });
+    const owner = await h.signIn('100003', 'Orva2025');
+    expect((await h.post(PATH, body, withProof(owner.token, 'proof-of-2093'))).body).toEqual(saved);
   });
 
   it('without a phone-service project, refuses every proof', async () => {

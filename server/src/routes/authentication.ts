@@ -18,6 +18,7 @@ export const MESSAGES = {
   tooManySignIns: 'Too many sign-in attempts. Please try again later.',
   tooManyRenewals: 'Too many token renewal attempts. Please try again later.',
   otherUser: 'The user name does not match the signed-in user.',
+  phoneTaken: 'This phone number is already registered to another employee.',
   phoneNotConfirmed: 'The phone number could not be confirmed.',
 } as const;
 
@@ -136,6 +137,7 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
       const proof = request.headers[PHONE_PROOF_HEADER.toLowerCase()];
       const proven = typeof proof === 'string' && proof !== '' ? await phoneProof.phoneNumberOf(proof) : null;
       if (proven === null || proven !== phoneNumber) return { success: false, message: MESSAGES.phoneNotConfirmed };
+      if (accounts.phoneHeldByOther(phoneNumber, account.username)) return { success: false, message: MESSAGES.phoneTaken };
       accounts.setPhone(account.username, phoneNumber, phoneNumberConfirmed);
       return { success: true, message: MESSAGES.saved };
     },
