@@ -1,5 +1,5 @@
 import { fromEvent, map, merge, Observable, startWith } from 'rxjs';
-import { Device, isWebAddress } from './device';
+import { Device, ScreenLock, isWebAddress } from './device';
 import { CapacitorPrivateFiles } from './private-files';
 
 /** The browser build: no plugins, the page itself is the "device". */
@@ -53,5 +53,47 @@ export class BrowserDevice implements Device {
   exitApp(): void {
     // Only windows opened by a script may close themselves; elsewhere this does nothing.
     this.win.close();
+  }
+
+  writeFile(): Promise<string> {
+    return Promise.reject(new Error('a browser has no external folders'));
+  }
+
+  openFile(): Promise<void> {
+    return Promise.reject(new Error('a browser opens no files'));
+  }
+
+  downloadFile(bytes: Blob, name: string): void {
+    const url = URL.createObjectURL(bytes);
+    const link = this.win.document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.hidden = true;
+    this.win.document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has started from the address by then; a minute is ample for slow disks.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+
+  // Browsers lock only in full screen or installed web apps; elsewhere the lock is refused.
+  async lockOrientation(lock: ScreenLock): Promise<void> {
+    try {
+      await this.orientation()?.lock?.(lock);
+    } catch {
+      // refused: the page keeps turning with the device
+    }
+  }
+
+  async unlockOrientation(): Promise<void> {
+    try {
+      this.orientation()?.unlock?.();
+    } catch {
+      // nothing was locked
+    }
+  }
+
+  private orientation(): (ScreenOrientation & { lock?: (lock: ScreenLock) => Promise<void> }) | undefined {
+    return this.win.screen?.orientation;
   }
 }

@@ -1,10 +1,12 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Network } from '@capacitor/network';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Observable } from 'rxjs';
-import { Device, DevicePermission, isWebAddress } from './device';
+import { Device, DevicePermission, ExternalFolder, ScreenLock, isWebAddress } from './device';
+import { openExternalFile, writeExternalFile } from './external-files';
 import { CapacitorPrivateFiles } from './private-files';
 
 /** Cordova plugins expose themselves on `window`; they are absent until installed. */
@@ -73,6 +75,25 @@ export class CapacitorDevice implements Device {
 
   openExternal(url: string): void {
     if (isWebAddress(url)) void Browser.open({ url }).catch(() => undefined);
+  }
+
+  writeFile(folder: ExternalFolder, name: string, bytes: Uint8Array): Promise<string> {
+    return writeExternalFile(folder, name, bytes);
+  }
+
+  openFile(location: string, mediaType?: string): Promise<void> {
+    return openExternalFile(location, mediaType);
+  }
+
+  // The phone build opens files in a viewer instead.
+  downloadFile(): void {}
+
+  lockOrientation(lock: ScreenLock): Promise<void> {
+    return ScreenOrientation.lock({ orientation: lock }).catch(() => undefined);
+  }
+
+  unlockOrientation(): Promise<void> {
+    return ScreenOrientation.unlock().catch(() => undefined);
   }
 
   private permissions(): CordovaPermissions {

@@ -22,6 +22,18 @@ export interface PrivateFiles {
 }
 
 /**
+ * The app's two folders on external storage that downloads go to. On Android the data
+ * folder is the app's external files folder (Android/data/<app id>/files, Capacitor's
+ * `Directory.External`) and the app folder is the app's own top-level folder above it
+ * (Android/data/<app id>). Both are the app's own: no other app reads them, and they go
+ * with the app. Shared storage (`Directory.ExternalStorage`) is never used: it is
+ * readable by every app with the storage permission and not writable on Android 11+.
+ */
+export type ExternalFolder = 'externalApp' | 'externalData';
+
+export type ScreenLock = 'portrait' | 'landscape';
+
+/**
  * Everything the app needs from the phone, in one place. The phone build talks to the
  * Capacitor (and Cordova) plugins, the browser build to the browser, tests to a fake.
  * Screens and services never import a plugin themselves.
@@ -54,6 +66,21 @@ export interface Device {
 
   /** Opens an http(s) address in the device's browser, outside the app. */
   openExternal(url: string): void;
+
+  /**
+   * Writes a file into one of the app's external folders, replacing one of the same name,
+   * and resolves to its location in the form `openFile` takes. A browser build has no
+   * such folders and always fails.
+   */
+  writeFile(folder: ExternalFolder, name: string, bytes: Uint8Array): Promise<string>;
+  /** Hands a written file to a viewer app for the media type; without one the device chooses. */
+  openFile(location: string, mediaType?: string): Promise<void>;
+  /** Makes the browser download the bytes under the name (a browser build only). */
+  downloadFile(bytes: Blob, name: string): void;
+
+  /** Best effort: a device that cannot lock the orientation stays as it is, without error. */
+  lockOrientation(lock: ScreenLock): Promise<void>;
+  unlockOrientation(): Promise<void>;
 }
 
 /** Only web addresses leave the app; javascript:, file:, intent: and data: do nothing. */

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { Device, DevicePermission, PrivateFiles, isWebAddress } from './device';
+import { Device, DevicePermission, ExternalFolder, PrivateFiles, ScreenLock, isWebAddress } from './device';
 
 /** A scriptable device for unit tests: records what the app asked of it. */
 export class FakeDevice implements Device {
@@ -24,6 +24,27 @@ export class FakeDevice implements Device {
   readonly opened: string[] = [];
   openExternal = (url: string) => void (isWebAddress(url) && this.opened.push(url));
   readonly privateFiles = new FakePrivateFiles();
+
+  /** External files written, by "folder/name"; `failing` makes writeFile or openFile fail. */
+  readonly externalFiles = new Map<string, Uint8Array>();
+  readonly openedFiles: { location: string; mediaType?: string }[] = [];
+  readonly downloads: { name: string; bytes: Blob }[] = [];
+  readonly failing = new Set<'writeFile' | 'openFile'>();
+
+  writeFile = async (folder: ExternalFolder, name: string, bytes: Uint8Array) => {
+    this.calls.push(`write:${folder}/${name}`);
+    if (this.failing.has('writeFile')) throw new Error('write failed');
+    this.externalFiles.set(`${folder}/${name}`, bytes);
+    return `file:///${folder}/${name}`;
+  };
+  openFile = async (location: string, mediaType?: string) => {
+    this.calls.push(`open:${location}`);
+    if (this.failing.has('openFile')) throw new Error('no viewer');
+    this.openedFiles.push({ location, mediaType });
+  };
+  downloadFile = (bytes: Blob, name: string) => void this.downloads.push({ name, bytes });
+  lockOrientation = (lock: ScreenLock) => this.record(`orientation:${lock}`);
+  unlockOrientation = () => this.record('orientation:unlock');
 
   private record(call: string): Promise<void> {
     this.calls.push(call);

@@ -1,0 +1,138 @@
+import { Page, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { readStore, settled, signIn } from './helpers/app';
+import { openDownload, payslipRecord, placements, readPdf } from './helpers/payslip';
+
+const shots = 'e2e/.output/screens';
+const FOOTER =
+  '* This is a computer generated Payslip, it neither contains nor requires a company stamp or an authorized signature';
+const MM = 72 / 25.4;
+
+// A phone in landscape, 800 layout pixels wide: the image is 1200 pixels wide.
+test.use({ viewport: { width: 800, height: 480 } });
+
+async function signedIn(page: Page, employeeNo = '100003'): Promise<void> {
+  await page.goto('/login');
+  await signIn(page, employeeNo, 'Orva2025');
+  await expect(page).not.toHaveURL(/\/login/);
+  // The printable screen is opened by address, which starts the app again from the store.
+  await expect.poll(() => readStore(page, 'currentUser')).not.toBeNull();
+}
+
+/** Taps the download button and reads the browser download it gives. */
+async function download(page: Page) {
+  const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download' }).click()]);
+  return { name: file.suggestedFilename(), pdf: readPdf(readFileSync(await file.path())) };
+}
+
+/** Share of dark pixels in the image's bottom rows, decoded by the browser. */
+function darkAtBottom(page: Page, jpeg: Buffer, rows: number): Promise<number> {
+  return page.evaluate(
+    async ([url, rows]) => {
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, rows);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, bitmap.height - rows, bitmap.width, rows, 0, 0, bitmap.width, rows);
+      const { data } = context.getImageData(0, 0, bitmap.width, rows);
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i]! + data[i + 1]! + data[i + 2]! < 384) dark++;
+      return dark / (data.length / 4);
+    },
+    [`data:image/jpeg;base64,${jpeg.toString('base64')}`, rows] as const,
+  );
+}
+
+test.describe('payslip PDF', () => {
+  test('the download tap gives a one-page A4 PDF: the region at 1.5×, 200 mm wide at 5/5 mm, and the footer', async ({ page }) => {
+    await signedIn(page);
+    await openDownload(page, payslipRecord(20), 17);
+    const { name, pdf } = await download(page);
+
+    expect(name).toBe('ORVA_Payslip_Apr-2024_17.pdf');
+    expect(pdf.pages).toHaveLength(1);
+    const [page1] = pdf.pages;
+    expect(page1!.mediaBox.map((v) => v.toFixed(2))).toEqual(['0.00', '0.00', '595.28', '841.89']);
+    expect(pdf.images).toHaveLength(1);
+    expect(pdf.images[0]).toMatchObject({ width: 1200, height: 1200, filter: 'DCTDecode' });
+    // The JPEG goes in as encoded: its own header and size marker are the stream's first bytes.
+    expect(pdf.images[0]!.data.subarray(0, 2).toString('hex')).toBe('ffd8');
+
+    const [[a, b, c, d, x, y]] = placements(page1!.content) as [number[]];
+    expect([a, b, c, d].map((v) => v!.toFixed(2))).toEqual(['566.93', '0.00', '0.00', '566.93']);
+    expect(x!.toFixed(2)).toBe('14.17');
+    // 5 mm from the top: PDF measures from the bottom.
+    expect((841.89 - y! - d!).toFixed(2)).toBe('14.17');
+
+    const footer = new RegExp(`/(F\\d+) 10 Tf[\\s\\S]*?([\\d.]+) ([\\d.]+) Td\\s*\\((.*)\\) Tj`).exec(page1!.content);
+    expect(footer, 'a footer text operator').not.toBeNull();
+    const [, font, fx, fy, text] = footer!;
+    expect(page1!.fonts[font!]).toBe('Helvetica');
+    expect([Number(fx).toFixed(2), Number(fy).toFixed(2)]).toEqual([(15 * MM).toFixed(2), (10 * MM).toFixed(2)]);
+    expect(text).toBe(FOOTER);
+  });
+
+  test('the PDF holds the top 800 layout pixels: a taller layout is cut there, a shorter one leaves white', async ({ page }) => {
+    await signedIn(page);
+    for (const [lines, bottom] of [[40, 'content'], [2, 'white']] as const) {
+      await openDownload(page, payslipRecord(lines));
+      const height = await page.locator('.payslip-print').evaluate((region) => region.scrollHeight);
+      expect(height > 800, `${lines} lines are ${height} px tall`).toBe(bottom === 'content');
+      const { pdf } = await download(page);
+      expect(pdf.images[0]).toMatchObject({ width: 1200, height: 1200 });
+      const dark = await darkAtBottom(page, pdf.images[0]!.data, 30);
+      if (bottom === 'content') expect(dark).toBeGreaterThan(0.005);
+      else expect(dark).toBe(0);
+    }
+  });
+
+  test('the nett pay is exact in decimal', async ({ page }) => {
+    await signedIn(page);
+    for (const [totalEarnings, totalDeductions, shown] of [[150, 25.5, '124.5'], [211.33, 31.17, '180.16'], [180, 0, '180']]) {
+      await openDownload(page, payslipRecord(3, { totalEarnings, totalDeductions }));
+      await expect(page.locator('.payslip-print .net')).toHaveText(shown as string);
+    }
+  });
+
+  for (const [language, employeeNo] of [['en', '100003'], ['ur', '100004']] as const) {
+    test(`in ${language} the printable layout is English and left to right`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+      page.on('pageerror', (e) => errors.push(e.message));
+      await signedIn(page, employeeNo);
+      await openDownload(page, payslipRecord(8));
+      await expect(page.locator('html')).toHaveAttribute('dir', language === 'ur' ? 'rtl' : 'ltr');
+      await expect(page.locator('app-payslip-download ion-title')).toHaveText('Payslip Apr 2024');
+      const region = page.locator('.payslip-print');
+      expect(await region.evaluate((r) => getComputedStyle(r).direction)).toBe('ltr');
+      await expect(region.locator('table.grid').first()).toContainText('COMPANYDATEEMPLOYEE NAME');
+      const logo = (await region.locator('.logo').boundingBox())!;
+      const mark = (await region.locator('.mark').boundingBox())!;
+      expect(logo.x).toBeLessThan(mark.x);
+      expect(logo.width).toBeLessThanOrEqual(250);
+      await settled(page);
+      await page.screenshot({ path: `${shots}/${language}-payslip-download.png` });
+
+      const { pdf } = await download(page);
+      expect(pdf.pages[0]!.content).toContain(`(${FOOTER}) Tj`);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('the screen locks landscape while open and portrait after the back control', async ({ page }) => {
+    // A desktop browser refuses orientation locks; record what the screen asks for instead.
+    await page.addInitScript(() => {
+      const calls: string[] = ((window as unknown as { orientationCalls: string[] }).orientationCalls = []);
+      Object.assign(screen.orientation, {
+        lock: (o: string) => (calls.push(`lock:${o}`), Promise.resolve()),
+        unlock: () => void calls.push('unlock'),
+      });
+    });
+    await signedIn(page);
+    await openDownload(page, payslipRecord(2));
+    const calls = () => page.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls);
+    expect(await calls()).toEqual(['lock:landscape']);
+    await page.locator('app-payslip-download ion-back-button').click();
+    await expect(page.locator('app-payslip-download')).toHaveCount(0);
+    await expect.poll(calls).toEqual(['lock:landscape', 'unlock', 'lock:portrait']);
+  });
+});
