@@ -9,6 +9,9 @@ import { Device, DevicePermission, ExternalFolder, ScreenLock, isWebAddress } fr
 import { openExternalFile, writeExternalFile } from './external-files';
 import { CapacitorPrivateFiles } from './private-files';
 
+/** The theme's primary colour; capacitor.config.ts gives the bar the same one at launch. */
+const STATUS_BAR_COLOUR = '#002855';
+
 /** Cordova plugins expose themselves on `window`; they are absent until installed. */
 interface CordovaPermissions {
   checkPermission(name: string, ok: (s: { hasPermission: boolean }) => void, fail: () => void): void;
@@ -30,8 +33,13 @@ export class CapacitorDevice implements Device {
     return Promise.resolve();
   }
 
+  /**
+   * Light icons on the theme's primary colour. The plugin's "Default" style follows the
+   * system theme and would put dark icons on the dark blue in light mode.
+   */
   async setDefaultStatusBar(): Promise<void> {
-    await StatusBar.setStyle({ style: Style.Default });
+    await StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOUR });
+    await StatusBar.setStyle({ style: Style.Dark });
   }
 
   async hideSplash(): Promise<void> {

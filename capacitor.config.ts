@@ -1,0 +1,32 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The primary colour of the theme (src/theme): status bar and splash share it.
+const primary = '#002855';
+
+const config: CapacitorConfig = {
+  appId: 'com.orva.pelio',
+  appName: 'Pelio ORVA',
+  webDir: 'www',
+  android: {
+    // Requests leave the web view only over HTTPS; the one exception, the local reference
+    // server in debug builds, is the network security configuration's business.
+    allowMixedContent: false,
+  },
+  plugins: {
+    SplashScreen: {
+      // Start-up hides it once the device is ready, not the plugin on a timer.
+      launchAutoHide: false,
+      backgroundColor: primary,
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    StatusBar: {
+      backgroundColor: primary,
+      // Light icons: the plugin's DARK style is meant for dark backgrounds.
+      style: 'DARK',
+      overlaysWebView: false,
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,207 @@
+// The phone build's Android project after `cap sync android`. The sync runs here, in a
+// scratch copy of the project (committed android/, capacitor.config.ts, package.json and
+// the sync hook, with this checkout's node_modules linked in and a one-page web app), so
+// the test needs no web build, no Android SDK and no network, and leaves the tree alone.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { JSDOM } from 'jsdom';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const repo = join(import.meta.dirname, '../..');
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const TOOLS_NS = 'http://schemas.android.com/tools';
+
+// Files that only a sync produces; a stale copy in the checkout must not stand in for them.
+const GENERATED = ['capacitor-cordova-android-plugins', 'app/src/main/assets', 'app/src/main/res/xml/config.xml', 'app/build', 'build', '.gradle'];
+
+let project: string;
+let android: string;
+let syncLog: string;
+
+beforeAll(() => {
+  project = mkdtempSync(join(tmpdir(), 'pelio-android-'));
+  android = join(project, 'android');
+  cpSync(join(repo, 'android'), android, { recursive: true });
+  for (const path of GENERATED) rmSync(join(android, path), { recursive: true, force: true });
+  for (const file of ['package.json', 'capacitor.config.ts', 'scripts/cordova-androidx.mjs']) {
+    cpSync(join(repo, file), join(project, file), { recursive: true });
+  }
+  symlinkSync(join(repo, 'node_modules'), join(project, 'node_modules'), 'dir');
+  mkdirSync(join(project, 'www'));
+  writeFileSync(join(project, 'www/index.html'), '<!doctype html><title>Pelio ORVA</title>');
+  syncLog = execFileSync('npx', ['cap', 'sync', 'android'], {
+    cwd: project,
+    env: { ...process.env, CI: '1', CAPACITOR_ROOT_DIR: project, npm_config_offline: 'true' },
+    encoding: 'utf8',
+  });
+});
+
+afterAll(() => {
+  if (project) rmSync(project, { recursive: true, force: true });
+});
+
+const read = (path: string) => readFileSync(join(android, path), 'utf8');
+const xml = (path: string) => new JSDOM(read(path), { contentType: 'text/xml' }).window.document;
+const config = () => JSON.parse(read('app/src/main/assets/capacitor.config.json'));
+
+/** Names of the uses-permission elements of a manifest, split by whether tools:node removes them. */
+function permissions(path: string): { declared: string[]; removed: string[] } {
+  const declared: string[] = [];
+  const removed: string[] = [];
+  for (const el of xml(path).getElementsByTagName('uses-permission')) {
+    const name = el.getAttributeNS(ANDROID_NS, 'name') ?? '';
+    (el.getAttributeNS(TOOLS_NS, 'node') === 'remove' ? removed : declared).push(name);
+  }
+  return { declared, removed };
+}
+
+/** Native packages the device layer imports; each must reach the Android build. */
+function devicePlugins(): string[] {
+  const dir = join(repo, 'src/app/device');
+  const found = new Set<string>();
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.spec.ts'))) {
+    for (const [, pkg] of readFileSync(join(dir, file), 'utf8').matchAll(/from '(@capacitor(?:-community)?\/[^']+)'/g)) {
+      if (pkg !== '@capacitor/core') found.add(pkg);
+    }
+  }
+  return [...found].sort();
+}
+
+describe('sync', () => {
+  it('runs the AndroidX hook', () => {
+    expect(syncLog).toMatch(/AndroidX: \d+ Cordova plugin file\(s\) rewritten/);
+  });
+
+  it('leaves no pre-AndroidX support library in the plugin sources or Gradle files', () => {
+    const offenders: string[] = [];
+    const walk = (dir: string): void => {
+      for (const entry of readdirSync(join(android, dir), { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (entry.name.endsWith('.java') && read(path).includes('android.support.')) offenders.push(path);
+      }
+    };
+    walk('capacitor-cordova-android-plugins/src/main/java');
+    for (const gradle of ['capacitor-cordova-android-plugins/build.gradle', 'app/capacitor.build.gradle']) {
+      if (read(gradle).includes('com.android.support')) offenders.push(gradle);
+    }
+    expect(offenders).toEqual([]);
+  });
+});
+
+describe('app identity', () => {
+  it('uses one app id and name in the config, Gradle and the Android strings', () => {
+    const { appId, appName, webDir } = config();
+    expect({ appId, appName, webDir }).toEqual({ appId: 'com.orva.pelio', appName: 'Pelio ORVA', webDir: 'www' });
+    expect(read('app/build.gradle')).toContain(`applicationId "${appId}"`);
+    const strings = Object.fromEntries(
+      [...xml('app/src/main/res/values/strings.xml').getElementsByTagName('string')].map((s) => [s.getAttribute('name'), s.textContent]),
+    );
+    expect(strings).toMatchObject({ app_name: appName, title_activity_main: appName, package_name: appId });
+  });
+
+  it('colours the status bar and splash with the primary colour and leaves hiding the splash to start-up', () => {
+    const { StatusBar, SplashScreen } = config().plugins;
+    expect(StatusBar).toMatchObject({ backgroundColor: '#002855', style: 'DARK', overlaysWebView: false });
+    expect(SplashScreen).toMatchObject({ backgroundColor: '#002855', launchAutoHide: false });
+    expect(read('app/src/main/res/values/ic_launcher_background.xml')).toContain('#002855');
+  });
+
+  it('has every launcher icon at every density, at its size', () => {
+    const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+    const wrong: string[] = [];
+    for (const [density, scale] of Object.entries(densities)) {
+      for (const [name, dp] of [['ic_launcher', 48], ['ic_launcher_round', 48], ['ic_launcher_foreground', 108]] as const) {
+        const png = readFileSync(join(android, `app/src/main/res/mipmap-${density}/${name}.png`));
+        const size = [png.readUInt32BE(16), png.readUInt32BE(20)];
+        if (size[0] !== dp * scale || size[1] !== dp * scale) wrong.push(`${density}/${name}: ${size.join('x')}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('permissions', () => {
+  it.each(['REQUEST_INSTALL_PACKAGES', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'INTERNET'])(
+    'the app manifest declares %s',
+    (permission) => {
+      expect(permissions('app/src/main/AndroidManifest.xml').declared).toContain(`android.permission.${permission}`);
+    },
+  );
+
+  it('strips the system-only permission that the update checker declares', () => {
+    expect(permissions('capacitor-cordova-android-plugins/src/main/AndroidManifest.xml').declared).toContain(
+      'android.permission.MOUNT_UNMOUNT_FILESYSTEMS',
+    );
+    expect(permissions('app/src/main/AndroidManifest.xml').removed).toEqual(['android.permission.MOUNT_UNMOUNT_FILESYSTEMS']);
+  });
+});
+
+describe('plugins', () => {
+  it('registers every native plugin the device layer imports', () => {
+    const registered = (JSON.parse(read('app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]).map((p) => p.pkg);
+    const settings = read('capacitor.settings.gradle');
+    const build = read('app/capacitor.build.gradle');
+    const plugins = devicePlugins();
+    expect(plugins).toEqual(expect.arrayContaining(['@capacitor-community/file-opener', '@capacitor/filesystem', '@capacitor/status-bar']));
+    for (const pkg of plugins) {
+      const gradleName = pkg.replace('@', '').replace('/', '-');
+      expect(registered, pkg).toContain(pkg);
+      expect(settings, pkg).toContain(`include ':${gradleName}'`);
+      expect(build, pkg).toContain(`implementation project(':${gradleName}')`);
+    }
+  });
+
+  // What the device layer and the store look up on window, and the native class behind it.
+  it.each([
+    ['cordova.plugins.permissions', 'Permissions', 'com.android.plugins.Permissions'],
+    ['AppUpdate', 'AppUpdate', 'com.vaenow.appupdate.android.CheckAppUpdate'],
+    ['SQLitePlugin', 'SQLitePlugin', 'io.sqlc.SQLitePlugin'],
+  ])('exposes %s through the Cordova feature %s', (global, feature, javaClass) => {
+    expect(read('app/src/main/assets/public/cordova_plugins.js')).toMatch(new RegExp(`"clobbers": \\[\\s*"${global.replaceAll('.', '\\.')}"`));
+    const features = [...xml('app/src/main/res/xml/config.xml').getElementsByTagName('feature')];
+    const param = features.find((f) => f.getAttribute('name') === feature)?.querySelector('param[name="android-package"]');
+    expect(param?.getAttribute('value')).toBe(javaClass);
+  });
+});
+
+describe('file opener provider', () => {
+  const paths = () =>
+    [...xml('app/src/main/res/xml/file_opener_paths.xml').documentElement.children].map((el) => `${el.tagName} ${el.getAttribute('path')}`);
+
+  it('overrides the resource the plugin declares for its provider', () => {
+    const manifest = new JSDOM(readFileSync(join(repo, 'node_modules/@capacitor-community/file-opener/android/src/main/AndroidManifest.xml'), 'utf8'), {
+      contentType: 'text/xml',
+    }).window.document;
+    const meta = manifest.querySelector('provider meta-data');
+    expect(meta?.getAttributeNS(ANDROID_NS, 'resource')).toBe('@xml/file_opener_paths');
+  });
+
+  it('shares the external data folder and the external app folder of this app id, and nothing else', () => {
+    expect(paths().sort()).toEqual(['external-files-path .', `external-path Android/data/${config().appId}/`].sort());
+  });
+});
+
+describe('network security', () => {
+  const cleartextHosts = (path: string) => {
+    const doc = xml(path);
+    expect(doc.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted')).toBe('false');
+    return [...doc.querySelectorAll('domain-config[cleartextTrafficPermitted="true"] domain')].map((d) => d.textContent).sort();
+  };
+
+  it('is the manifest\'s network configuration, with clear text off for old Android too', () => {
+    const app = xml('app/src/main/AndroidManifest.xml').getElementsByTagName('application')[0];
+    expect(app.getAttributeNS(ANDROID_NS, 'networkSecurityConfig')).toBe('@xml/network_security_config');
+    expect(app.getAttributeNS(ANDROID_NS, 'usesCleartextTraffic')).toBe('false');
+    expect(config().android?.allowMixedContent ?? false).toBe(false);
+  });
+
+  it.each([
+    { build: 'release', path: 'app/src/main/res/xml/network_security_config.xml', hosts: [] },
+    { build: 'debug', path: 'app/src/debug/res/xml/network_security_config.xml', hosts: ['10.0.2.2', '127.0.0.1', 'localhost'] },
+  ])('$build builds allow clear text only to $hosts', ({ path, hosts }) => {
+    expect(cleartextHosts(path)).toEqual(hosts);
+  });
+});
