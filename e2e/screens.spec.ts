@@ -61,3 +61,41 @@ for (const [language, employeeNo, pin] of [['en', '100003', '0246'], ['ur', '100
     expect(errors).toEqual([]);
   });
 }
+
+for (const [language, employeeNo] of [['en', '100003'], ['ur', '100004']] as const) {
+  test(`content and account screens in ${language}`, async ({ page }) => {
+    const errors = watchConsole(page);
+    await page.goto('/login');
+    await signIn(page, employeeNo, 'Orva2025');
+    await expect(page.locator('app-home')).toBeVisible();
+    const shot = async (name: string) => {
+      await settled(page);
+      await page.screenshot({ path: `${shots}/${language}-${name}.png` });
+    };
+    await shot('home-dashboard');
+
+    await page.goto('/broadcasts');
+    await expect(page.locator('app-broadcasts ion-card').first()).toBeVisible();
+    await shot('broadcasts');
+    await page.locator('app-broadcasts ion-card').filter({ has: page.locator('.clip') }).first().click();
+    await expect(page.locator('app-broadcast-details .box')).toBeVisible();
+    await shot('broadcast-details');
+
+    await page.goto('/information-center');
+    await expect(page.locator('app-information-center .tile').first()).toBeVisible();
+    await shot('information-center');
+    await page.locator('app-information-center .tile').filter({ hasText: /Training Videos|تربیتی ویڈیوز/ }).click();
+    await expect(page.locator('app-information-folder ion-item').first()).toBeVisible();
+    await shot('information-folder');
+    await page.locator('app-information-folder ion-item').first().click();
+    await expect(page.locator('app-folder-details .cell, app-folder-details ion-item').first()).toBeVisible();
+    await shot('folder-details');
+
+    for (const screen of ['personal-documents', 'profile', 'change-language', 'change-password', 'change-phonenumber']) {
+      await page.goto(`/${screen}`);
+      await expect(page.locator(`app-${screen}`)).toBeVisible();
+      await shot(screen);
+    }
+    expect(errors).toEqual([]);
+  });
+}
