@@ -4,6 +4,7 @@ import type { Clock, Config } from './config.js';
 import type { Db } from './db.js';
 import type { PhoneProof } from './phone-proof.js';
 import { authentication } from './routes/authentication.js';
+import { epro } from './routes/epro.js';
 import { selfservices } from './routes/selfservices.js';
 import { sharepoint } from './routes/sharepoint.js';
 import { testAdmin } from './routes/test-admin.js';
@@ -39,6 +40,7 @@ export const areas: readonly Area[] = [
   authentication,
   selfservices,
   sharepoint,
+  epro,
   testAdmin,
 ];
 

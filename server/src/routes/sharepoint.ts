@@ -1,12 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Area, AreaContext } from '../areas.js';
 import type { Db } from '../db.js';
+import { seedSharepointContent } from '../seed/content.js';
 import { seedSharepoint } from '../seed/sharepoint.js';
+import { BROADCASTS_SCHEMA, broadcastRoutes } from './sharepoint/broadcasts.js';
+import { INFORMATION_CENTER_SCHEMA, informationCenterRoutes } from './sharepoint/information-center.js';
 
 /*
  * Company content of the home screen: the banner pictures and the current announcement.
  * The app caches the pictures on the device and downloads them again only when the list
  * of names grows by a name it has not seen, so the names are what the app compares.
+ * The information centre and the broadcasts live in ./sharepoint/ and are added below.
  */
 
 const SCHEMA = `
@@ -254,11 +258,19 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   app.get('/announcement', { onRequest: requireAccount }, async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(store.announcement()),
   );
+
+  // The library and the broadcasts, in modules of their own under ./sharepoint/.
+  informationCenterRoutes(app, ctx);
+  broadcastRoutes(app, ctx);
 };
 
 export const sharepoint: Area = {
   name: 'sharepoint',
-  schema: SCHEMA,
+  schema: SCHEMA + INFORMATION_CENTER_SCHEMA + BROADCASTS_SCHEMA,
   routes,
-  seed: seedSharepoint,
+  seed: async (db) => {
+    const home = await seedSharepoint(db);
+    const content = await seedSharepointContent(db);
+    return home || content;
+  },
 };
