@@ -1,6 +1,5 @@
-/** A broadcast from a department; texts in four languages, picked by the content pipes. */
-export interface Broadcast {
-  id: string | number;
+/** A title and a text in English and, in prefixed fields, Hindi, Tamil and Urdu. */
+export interface MultilingualTexts {
   title?: string;
   hindiTitle?: string;
   tamilTitle?: string;
@@ -9,6 +8,11 @@ export interface Broadcast {
   hindiDescription?: string;
   tamilDescription?: string;
   urduDescription?: string;
+}
+
+/** A broadcast from a department; its texts are picked by the content pipes. */
+export interface Broadcast extends MultilingualTexts {
+  id: string | number;
   cmsDepartment?: string;
   created?: string;
   attachments?: boolean;

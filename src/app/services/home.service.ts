@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, catchError, firstValueFrom, map, of } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DEVICE } from '../device/device';
+import { MultilingualTexts } from './content.models';
 
 /** A banner as the server sends it: the picture's bytes in base64, without a prefix. */
 export interface Banner {
@@ -25,16 +26,7 @@ export interface BannerImage {
   isSecure?: boolean;
 }
 
-export interface Announcement {
-  title?: string;
-  hindiTitle?: string;
-  tamilTitle?: string;
-  urduTitle?: string;
-  description?: string;
-  hindiDescription?: string;
-  tamilDescription?: string;
-  urduDescription?: string;
-}
+export type Announcement = MultilingualTexts;
 
 export const Image_Dir = 'banner-images';
 

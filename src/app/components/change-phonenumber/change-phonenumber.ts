@@ -11,6 +11,7 @@ import {
   providePhoneConfirmation,
 } from '../../services/phone-confirmation.service';
 import { Header } from '../../shared/header/header';
+import { OtpEntry } from '../../shared/otp-entry/otp-entry';
 import { PhoneInput } from '../../shared/phone-input/phone-input';
 
 /** A new number on record, proven by the same SMS code as the first confirmation. */
@@ -23,7 +24,7 @@ export const CHANGE_PHONE_NUMBER: PhoneConfirmationOptions = {
 
 @Component({
   selector: 'app-change-phonenumber',
-  imports: [ReactiveFormsModule, Header, IonContent, IonItem, IonInput, IonButton, TranslatePipe, PhoneInput],
+  imports: [ReactiveFormsModule, Header, IonContent, IonItem, IonInput, IonButton, TranslatePipe, PhoneInput, OtpEntry],
   providers: [providePhoneConfirmation(CHANGE_PHONE_NUMBER)],
   templateUrl: './change-phonenumber.html',
   styleUrls: ['../phone-verification/phone-verification.scss', './change-phonenumber.scss'],

@@ -1,12 +1,13 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
   PhoneConfirmationOptions,
   PhoneConfirmationService,
   providePhoneConfirmation,
 } from '../../services/phone-confirmation.service';
+import { OtpEntry } from '../../shared/otp-entry/otp-entry';
 import { PhoneInput } from '../../shared/phone-input/phone-input';
 
 /** Right after the first sign-in: a confirmed phone, then the password question. */
@@ -28,11 +29,10 @@ export const PHONE_VERIFICATION: PhoneConfirmationOptions = {
     IonToolbar,
     IonTitle,
     IonContent,
-    IonItem,
-    IonInput,
     IonButton,
     TranslatePipe,
     PhoneInput,
+    OtpEntry,
   ],
   providers: [providePhoneConfirmation(PHONE_VERIFICATION)],
   templateUrl: './phone-verification.html',
