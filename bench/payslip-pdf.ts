@@ -1,91 +1,16 @@
-// npm run bench [-- --compare] [-- --skip-build] [-- --runs=N]   (BENCH_DUMP=<dir> keeps the pictures compared)
-//
-// Times the payslip PDF from the download tap to the PDF bytes in the production build, in
+// The payslip PDF, from the download tap to the PDF bytes in the production build, in
 // headless Chromium, at 1× and 4× CPU throttling, against a hand-drawn canvas floor timed in
 // the same page; compares the captured image with Chromium's own screenshot of the region
-// at 1.5× device scale. Prints one table and never fails on a time. `--compare` adds the
-// capture libraries that were weighed against the app's own capture.
-import { Browser, BrowserContext, Page, chromium } from '@playwright/test';
-import { ChildProcess, spawn, spawnSync } from 'node:child_process';
+// at 1.5× device scale. `--compare` adds the capture libraries that were weighed against the
+// app's own capture (BENCH_DUMP=<dir> keeps the pictures compared).
+import { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { AddressInfo, createServer } from 'node:net';
 import { downloadAddress, payslipRecord, readPdf } from '../e2e/helpers/payslip';
-// @ts-expect-error a plain ES module of the scripts folder
-import { serveApp } from '../scripts/serve-app.mjs';
+import { Row, median, quantile, signIn, summary, table } from './lib';
 
-const args = new Set(process.argv.slice(2));
-const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 15);
 const WARM_UPS = 3;
-const OUTPUT = 'bench/.output/www';
 const WIDTH = 800;
 const RECORD = payslipRecord(20);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check().catch(() => false)) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${what} did not come up`);
-}
-
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
-};
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-/** Signs in as a demo worker through the API and stores the session where the app reads it. */
-async function signIn(context: BrowserContext, api: string): Promise<Page> {
-  const response = await fetch(`${api}/authentication/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: '100004', password: 'Orva2025' }),
-  });
-  const { user, employee } = (await response.json()) as { user: object; employee: object };
-  const page = await context.newPage();
-  await page.goto('/login');
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('orva-pelio-db');
-        open.onsuccess = () => resolve(open.result.objectStoreNames.contains('_ionickv'));
-        open.onerror = () => resolve(false);
-      }),
-  );
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('orva-pelio-db');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
-          for (const [key, value] of entries) tx.objectStore('_ionickv').put(value, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [
-      ['currentUser', JSON.stringify(user)],
-      ['currentEmployee', JSON.stringify(employee)],
-    ],
-  );
-  return page;
-}
 
 /** Opens the printable screen with the region exactly 800 layout pixels tall. */
 async function openPrintable(page: Page): Promise<void> {
@@ -121,8 +46,8 @@ async function tapDownload(page: Page, run: number): Promise<{ ms: number; captu
   return { ms, capture, pdf: readFileSync(await download.path()) };
 }
 
-function bundleFacts(): string[] {
-  const stats = JSON.parse(readFileSync(`${OUTPUT}/stats.json`, 'utf8')) as {
+function bundleFacts(output: string): string[] {
+  const stats = JSON.parse(readFileSync(`${output}/stats.json`, 'utf8')) as {
     inputs: Record<string, unknown>;
     outputs: Record<string, { imports?: { path: string; kind: string }[]; inputs: Record<string, unknown> }>;
   };
@@ -145,40 +70,22 @@ function bundleFacts(): string[] {
   ];
 }
 
-async function main(): Promise<void> {
-  const apiPort = await freePort();
-  const appPort = await freePort();
-  const api = `http://127.0.0.1:${apiPort}/api`;
-  const origin = `http://127.0.0.1:${appPort}`;
+export interface PayslipOptions {
+  runs: number;
+  compare: boolean;
+  /** The build's output folder (for its stats.json). */
+  output: string;
+}
 
-  if (!args.has('--skip-build')) {
-    const build = spawnSync(process.execPath, ['scripts/build.mjs', `--output-path=${OUTPUT}`, '--stats-json'], {
-      env: { ...process.env, LABOUR_API_URL: api },
-      stdio: 'inherit',
-    });
-    if (build.status !== 0) throw new Error('the build failed');
-  }
-
-  let server: ChildProcess | undefined;
-  let app: { close(): void } | undefined;
-  let browser: Browser | undefined;
+/** The payslip figures as rows of the table, the facts that go under it, and `--compare`'s own table. */
+export async function payslipRows(
+  browser: Browser,
+  origin: string,
+  api: string,
+  { runs: RUNS, compare, output }: PayslipOptions,
+): Promise<{ rows: Row[]; notes: string[]; printCompare?: () => void }> {
+  const context = await browser.newContext({ baseURL: origin, viewport: { width: WIDTH, height: 480 }, acceptDownloads: true });
   try {
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: {
-        ...process.env,
-        API_DB: ':memory:',
-        API_TEST_ADMIN: '1',
-        API_HOST: '127.0.0.1',
-        API_PORT: String(apiPort),
-        API_CORS_ORIGINS: origin,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    app = await serveApp({ root: `${OUTPUT}/browser`, port: appPort });
-    await waitFor(async () => (await fetch(`${api}/authentication/login`, { method: 'POST' })).status > 0, 'the API');
-
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-    const context = await browser.newContext({ baseURL: origin, viewport: { width: WIDTH, height: 480 }, acceptDownloads: true });
     const page = await signIn(context, api);
     await openPrintable(page);
     await page.addScriptTag({ path: 'node_modules/jspdf/dist/jspdf.umd.min.js' });
@@ -188,7 +95,6 @@ async function main(): Promise<void> {
     await page.evaluate((url) => (window as any).__floorReady(url), logo);
 
     const cdp = await context.newCDPSession(page);
-    const rows: string[][] = [];
     let pdf: Buffer | undefined;
     const times: Record<string, { app: number[]; capture: number[]; floor: number[] }> = {};
     let tap = 0;
@@ -237,30 +143,29 @@ async function main(): Promise<void> {
     );
 
     const fmt = (ms: number) => ms.toFixed(1);
+    const bench = 'Payslip PDF, tap to bytes';
+    const rows: Row[] = [];
     for (const rate of [1, 4]) {
       const { app, capture, floor } = times[rate]!;
-      rows.push([
-        `${rate}×`,
-        fmt(median(app)),
-        fmt(quantile(app, 0.9)),
-        fmt(median(capture)),
-        fmt(median(floor)),
-        fmt(quantile(floor, 0.9)),
-        (median(app) / median(floor)).toFixed(2),
-      ]);
+      rows.push(
+        { bench, figure: `app, ${rate}× CPU (ms)`, ...summary(app, 1), reference: fmt(median(floor)), ratio: (median(app) / median(floor)).toFixed(2) },
+        { bench, figure: `of which capture, ${rate}× CPU (ms)`, ...summary(capture, 1) },
+        { bench, figure: `hand-drawn floor, ${rate}× CPU (ms)`, ...summary(floor, 1) },
+      );
     }
-
-    console.log(`\nPayslip PDF, 20 lines, region ${WIDTH} × 800 layout px, ${RUNS} runs after ${WARM_UPS} warm-ups (ms)`);
-    table(['CPU', 'app median', 'app p90', 'of which capture', 'floor median', 'floor p90', 'app / floor'], rows);
-    console.log(
-      `\nimage ${image.width} × ${image.height} px (${image.filter}), PDF ${(pdf!.length / 1024).toFixed(1)} KB; ` +
-        `against Chromium's screenshot at 1.5×: mean difference ${fidelity.mean.toFixed(2)} %, ` +
-        `pixels differing visibly ${fidelity.differing.toFixed(2)} % ` +
-        `(JPEG encoding alone: ${jpegOnly.mean.toFixed(2)} % / ${jpegOnly.differing.toFixed(2)} %)`,
+    rows.push(
+      { bench, figure: 'mean difference to screenshot (%)', median: fidelity.mean.toFixed(2), reference: jpegOnly.mean.toFixed(2), ratio: (fidelity.mean / jpegOnly.mean).toFixed(2) },
+      { bench, figure: 'pixels differing visibly (%)', median: fidelity.differing.toFixed(2), reference: jpegOnly.differing.toFixed(2) },
     );
-    for (const line of bundleFacts()) console.log(line);
+    const notes = [
+      `Payslip PDF: 20 lines, region ${WIDTH} × 800 layout px, ${RUNS} runs after ${WARM_UPS} warm-ups; ` +
+        `image ${image.width} × ${image.height} px (${image.filter}), PDF ${(pdf!.length / 1024).toFixed(1)} KB; ` +
+        `fidelity against Chromium's screenshot at 1.5×, reference: the screenshot through the JPEG encoder alone`,
+      ...bundleFacts(output),
+    ];
+    if (!compare) return { rows, notes };
 
-    if (args.has('--compare')) {
+    {
       await page.addScriptTag({ path: 'node_modules/modern-screenshot/dist/index.js' });
       await page.addScriptTag({ path: 'node_modules/html2canvas/dist/html2canvas.min.js' });
       const compared: string[][] = [];
@@ -289,25 +194,13 @@ async function main(): Promise<void> {
       }
       compared.push(['hand-drawn canvas (floor)', fmt(median(ours.floor)), fmt(quantile(ours.floor, 0.9)),
         floorFidelity.mean.toFixed(2), floorFidelity.differing.toFixed(2)]);
-      console.log('\nCapture pipelines to PDF bytes, 1× CPU (ms; difference against the 1.5× screenshot, %)');
-      table(['pipeline', 'median', 'p90', 'mean diff', 'pixels differing'], compared);
+      const printCompare = () => {
+        console.log('\nCapture pipelines to PDF bytes, 1× CPU (ms; difference against the 1.5× screenshot, %)');
+        table(['pipeline', 'median', 'p90', 'mean diff', 'pixels differing'], compared, 1);
+      };
+      return { rows, notes, printCompare };
     }
   } finally {
-    await browser?.close();
-    app?.close();
-    server?.kill();
+    await context.close();
   }
 }
-
-function table(head: string[], rows: string[][]): void {
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) => `| ${cells.map((c, i) => (i ? c.padStart(widths[i]!) : c.padEnd(widths[i]!))).join(' | ')} |`;
-  console.log(line(head));
-  console.log(`|${widths.map((w, i) => (i ? '-'.repeat(w + 1) + ':' : '-'.repeat(w + 2))).join('|')}|`);
-  for (const row of rows) console.log(line(row));
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});

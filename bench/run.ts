@@ -1,0 +1,147 @@
+// npm run bench [-- --skip-build] [-- --runs=N] [-- --compare] [-- --only=bytes,startup,pdf,banners]
+//
+// Builds the production app against the reference API (in memory, on a free loopback port),
+// serves it on another, runs each benchmark in headless Chromium and prints one table:
+// median and spread (min–max) over repeated runs, and where there is one, a reference
+// measured in the same run and the ratio to it. Prints figures; never fails on a time.
+// Sizes are kept by the build's budgets in angular.json instead.
+import { Browser, chromium } from '@playwright/test';
+import { ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { bannerRows } from './banners';
+import { buildSizes, buildStarter, bytesRows } from './bytes';
+import { Row, freePort, table, waitFor } from './lib';
+import { payslipRows } from './payslip-pdf';
+import { startupRows } from './startup';
+// @ts-expect-error a plain ES module of the scripts folder
+import { serveApp } from '../scripts/serve-app.mjs';
+
+const argv = process.argv.slice(2);
+const args = new Set(argv);
+const RUNS = Number(argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 15);
+const ONLY = argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice(7)
+  .split(',');
+const runs = (name: string) => !ONLY || ONLY.includes(name);
+const OUTPUT = 'bench/.output/www';
+
+async function main(): Promise<void> {
+  // The API address is compiled into the build: --skip-build reuses the port of the last build.
+  const portFile = `${OUTPUT}/api-port`;
+  const apiPort =
+    args.has('--skip-build') && existsSync(portFile)
+      ? Number(readFileSync(portFile, 'utf8'))
+      : await freePort();
+  const appPort = await freePort();
+  const api = `http://127.0.0.1:${apiPort}/api`;
+  const origin = `http://127.0.0.1:${appPort}`;
+
+  if (!args.has('--skip-build')) {
+    const build = spawnSync(
+      process.execPath,
+      ['scripts/build.mjs', `--output-path=${OUTPUT}`, '--stats-json'],
+      {
+        env: { ...process.env, LABOUR_API_URL: api },
+        stdio: 'inherit',
+      },
+    );
+    if (build.status !== 0) throw new Error('the build failed');
+    writeFileSync(portFile, String(apiPort));
+  }
+
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  let printCompare: (() => void) | undefined;
+  if (runs('bytes')) {
+    console.log('Building the blank Ionic + Angular starter for reference…');
+    rows.push(...bytesRows(buildSizes(OUTPUT), buildStarter()));
+    notes.push(
+      'Bytes: gzip at the default level, file by file; lazy = a chunk and the chunks it imports that the first screen did not load; reference = the blank starter (bench/starter)',
+    );
+  }
+
+  let server: ChildProcess | undefined;
+  let app: { close(): void } | undefined;
+  let browser: Browser | undefined;
+  try {
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: {
+        ...process.env,
+        API_DB: ':memory:',
+        API_TEST_ADMIN: '1',
+        API_HOST: '127.0.0.1',
+        API_PORT: String(apiPort),
+        API_CORS_ORIGINS: origin,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    app = await serveApp({ root: `${OUTPUT}/browser`, port: appPort });
+    await waitFor(
+      async () => (await fetch(`${api}/authentication/login`, { method: 'POST' })).status > 0,
+      'the API',
+    );
+
+    if (runs('startup')) {
+      console.log('Lighthouse, mobile preset…');
+      rows.push(...(await startupRows(origin, api)));
+      notes.push(
+        'Start-up: Lighthouse 12.2.3 mobile preset (simulated slow 4G, 4× CPU), fresh profile per run; home = signed in, empty banner cache',
+      );
+    }
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    });
+    if (runs('pdf')) {
+      console.log('Payslip PDF…');
+      const pdf = await payslipRows(browser, origin, api, {
+        runs: RUNS,
+        compare: args.has('--compare'),
+        output: OUTPUT,
+      });
+      rows.push(...pdf.rows);
+      notes.push(...pdf.notes);
+      printCompare = pdf.printCompare;
+    }
+    if (runs('banners')) {
+      console.log('Home screen with cached banners…');
+      const banners = await bannerRows(browser, origin, api);
+      rows.push(...banners.rows);
+      notes.push(...banners.notes);
+    }
+  } finally {
+    await browser?.close();
+    app?.close();
+    server?.kill();
+  }
+
+  console.log(
+    `\nBenchmarks, ${new Date().toISOString().slice(0, 10)}, Chromium ${
+      spawnSync(process.env.CHROMIUM_PATH || '/usr/bin/chromium', ['--version'], {
+        encoding: 'utf8',
+      })
+        .stdout.trim()
+        .replace(/^Chromium\s+/, '')
+        .split(' ')[0]
+    }`,
+  );
+  table(
+    ['benchmark', 'figure', 'median', 'spread (min–max)', 'runs', 'reference', 'ratio'],
+    rows.map((r) => [
+      r.bench,
+      r.figure,
+      r.median,
+      r.spread ?? '',
+      r.runs ? String(r.runs) : '',
+      r.reference ?? '',
+      r.ratio ?? '',
+    ]),
+  );
+  for (const note of notes) console.log(`- ${note}`);
+  printCompare?.();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

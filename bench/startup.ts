@@ -1,0 +1,117 @@
+// Start-up: Lighthouse's mobile preset (simulated slow 4G and 4× CPU, a phone-sized screen)
+// on the login screen, and on the home screen of a signed-in demo worker, in Debian's
+// Chromium. Each run gets a fresh profile. For the home screen the session is written into
+// the app's store first, through Playwright attached over CDP to the same Chromium, the
+// browser cache is cleared, and Lighthouse runs with its storage reset turned off so that it
+// keeps the session (the banner cache is empty: the first visit after a sign-in).
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Row, demoSession, seedSession, summary } from './lib';
+
+export const LIGHTHOUSE_RUNS = 3;
+
+const FLAGS = [
+  '--headless',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
+
+interface Figures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  bytes: number;
+}
+
+async function audit(url: string, session?: [string, string][]): Promise<Figures> {
+  const profile = mkdtempSync(join(tmpdir(), 'orva-bench-lh-'));
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromeFlags: FLAGS,
+    userDataDir: profile,
+    logLevel: 'silent',
+  });
+  try {
+    if (session) {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const context = browser.contexts()[0]!;
+      const page = await context.newPage();
+      await page.goto(new URL('/login', url).href);
+      await seedSession(page, session);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await page.close();
+      await browser.close();
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: Boolean(session),
+    });
+    const lhr = result!.lhr;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const final = lhr.finalDisplayedUrl;
+    if (session && new URL(final).pathname !== '/')
+      throw new Error(`the signed-in run ended on ${final}`);
+    if (process.env.BENCH_DEBUG) {
+      const items = (
+        lhr.audits['network-requests']!.details as unknown as {
+          items: { url: string; transferSize: number }[];
+        }
+      ).items;
+      for (const i of items) console.log(`  ${i.transferSize} ${new URL(i.url).pathname}`);
+    }
+    const value = (id: string) => lhr.audits[id]!.numericValue ?? NaN;
+    return {
+      score: (lhr.categories['performance']!.score ?? NaN) * 100,
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      bytes: value('total-byte-weight'),
+    };
+  } finally {
+    chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export async function startupRows(origin: string, api: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const [screen, path, signedIn] of [
+    ['login', '/login', false],
+    ['home, signed in', '/', true],
+  ] as const) {
+    const runs: Figures[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      runs.push(await audit(`${origin}${path}`, signedIn ? await demoSession(api) : undefined));
+    }
+    const bench = `Start-up, ${screen}`;
+    const of = (k: keyof Figures) => runs.map((r) => r[k]);
+    rows.push(
+      { bench, figure: 'Lighthouse performance score', ...summary(of('score')) },
+      { bench, figure: 'First Contentful Paint (ms)', ...summary(of('fcp')) },
+      { bench, figure: 'Largest Contentful Paint (ms)', ...summary(of('lcp')) },
+      { bench, figure: 'Total Blocking Time (ms)', ...summary(of('tbt')) },
+      {
+        bench,
+        figure: 'transferred (kB)',
+        ...summary(
+          of('bytes').map((b) => b / 1000),
+          1,
+        ),
+      },
+    );
+  }
+  return rows;
+}
