@@ -2,7 +2,7 @@
 // must fetch before the first screen can show), raw and gzip, and the lazy chunk of each
 // screen; the same for a blank Ionic + Angular starter built in the same run as reference.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -83,6 +83,8 @@ export function buildStarter(): BuildSizes {
   const dir = mkdtempSync(join(tmpdir(), 'orva-bench-starter-'));
   try {
     cpSync('bench/starter', dir, { recursive: true });
+    // Written here rather than kept in the tree: the project has one package.json.
+    writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank-ionic-starter', private: true, type: 'module' }));
     symlinkSync(resolve('node_modules'), join(dir, 'node_modules'), 'dir');
     const build = spawnSync(
       process.execPath,
