@@ -3,6 +3,7 @@ import type { AreaContext } from '../../areas.js';
 import type { Db } from '../../db.js';
 import { invalidInput, notFound } from '../../errors.js';
 import { fileNameParam, sendStoredFile } from '../content/files.js';
+import type { Announcement } from '../sharepoint.js';
 
 /*
  * Broadcasts: messages of the departments to the workers, in the four languages of the
@@ -39,16 +40,9 @@ CREATE TABLE IF NOT EXISTS broadcast_attachments (
 
 export const BROADCAST_LIST_URL = '/sites/orva/Lists/Broadcasts';
 
-export interface Broadcast {
+/** The same title and text in four languages as the announcement. */
+export interface Broadcast extends Announcement {
   id: number;
-  title: string;
-  hindiTitle: string;
-  tamilTitle: string;
-  urduTitle: string;
-  description: string;
-  hindiDescription: string;
-  tamilDescription: string;
-  urduDescription: string;
   cmsDepartment: string;
   /** ISO 8601 in UTC ("2026-01-08T13:35:20Z"); the app shows it in the phone's time zone. */
   created: string;
