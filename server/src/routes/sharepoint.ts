@@ -141,7 +141,8 @@ interface BannerRow {
   position: number;
 }
 
-interface AnnouncementRow {
+/** The four-language columns, as announcements and broadcasts store them. */
+export interface TextsRow {
   title: string;
   hindi_title: string;
   tamil_title: string;
@@ -150,6 +151,19 @@ interface AnnouncementRow {
   hindi_description: string;
   tamil_description: string;
   urdu_description: string;
+}
+
+export function textsOf(row: TextsRow): Announcement {
+  return {
+    title: row.title,
+    hindiTitle: row.hindi_title,
+    tamilTitle: row.tamil_title,
+    urduTitle: row.urdu_title,
+    description: row.description,
+    hindiDescription: row.hindi_description,
+    tamilDescription: row.tamil_description,
+    urduDescription: row.urdu_description,
+  };
 }
 
 export interface BannerSummary {
@@ -173,7 +187,7 @@ export function bannerStore(db: Db) {
   const insert = db.prepare<[string, Buffer, number]>('INSERT INTO banners (name, bytes, position) VALUES (?, ?, ?)');
   const renameStmt = db.prepare<[string, string]>('UPDATE banners SET name = ? WHERE name = ?');
   const remove = db.prepare<[string]>('DELETE FROM banners WHERE name = ?');
-  const readAnnouncement = db.prepare<[], AnnouncementRow>(
+  const readAnnouncement = db.prepare<[], TextsRow>(
     `SELECT title, hindi_title, tamil_title, urdu_title, description, hindi_description, tamil_description,
             urdu_description FROM announcement WHERE id = 1`,
   );
@@ -220,17 +234,7 @@ export function bannerStore(db: Db) {
     },
     announcement: (): Announcement | null => {
       const row = readAnnouncement.get();
-      if (!row) return null;
-      return {
-        title: row.title,
-        hindiTitle: row.hindi_title,
-        tamilTitle: row.tamil_title,
-        urduTitle: row.urdu_title,
-        description: row.description,
-        hindiDescription: row.hindi_description,
-        tamilDescription: row.tamil_description,
-        urduDescription: row.urdu_description,
-      };
+      return row ? textsOf(row) : null;
     },
     setAnnouncement: (value: unknown): void => {
       writeAnnouncement.run(toAnnouncement(value));

@@ -3,7 +3,7 @@ import type { AreaContext } from '../../areas.js';
 import type { Db } from '../../db.js';
 import { invalidInput, notFound } from '../../errors.js';
 import { fileNameParam, sendStoredFile } from '../content/files.js';
-import type { Announcement } from '../sharepoint.js';
+import { type Announcement, type TextsRow, textsOf } from '../sharepoint.js';
 
 /*
  * Broadcasts: messages of the departments to the workers, in the four languages of the
@@ -58,16 +58,8 @@ export interface AttachmentList {
   results: BroadcastAttachment[];
 }
 
-interface BroadcastRow {
+interface BroadcastRow extends TextsRow {
   id: number;
-  title: string;
-  hindi_title: string;
-  tamil_title: string;
-  urdu_title: string;
-  description: string;
-  hindi_description: string;
-  tamil_description: string;
-  urdu_description: string;
   cms_department: string;
   created: string;
   attachments: number;
@@ -99,14 +91,7 @@ export function broadcastStore(db: Db) {
     broadcasts: (): Broadcast[] =>
       all.all().map((row) => ({
         id: row.id,
-        title: row.title,
-        hindiTitle: row.hindi_title,
-        tamilTitle: row.tamil_title,
-        urduTitle: row.urdu_title,
-        description: row.description,
-        hindiDescription: row.hindi_description,
-        tamilDescription: row.tamil_description,
-        urduDescription: row.urdu_description,
+        ...textsOf(row),
         cmsDepartment: row.cms_department,
         created: row.created,
         attachments: row.attachments === 1,
