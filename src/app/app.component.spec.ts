@@ -1,7 +1,8 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { AlertController, Platform } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { AppComponent } from './app.component';
@@ -63,11 +64,12 @@ describe('start-up', () => {
   let ionic: FakeIonic;
   let device: FakeDevice;
 
-  function configure(native = false): void {
+  async function configure(native = false): Promise<void> {
     clearStoredData();
     ionic = new FakeIonic();
     device = new FakeDevice(native);
     TestBed.configureTestingModule({
+      imports: [AppComponent],
       providers: [
         ...provideAppTesting(device),
         provideRouter(routes),
@@ -75,6 +77,7 @@ describe('start-up', () => {
         { provide: AlertController, useValue: ionic.alertController },
       ],
     });
+    await TestBed.compileComponents(); // the menu is a deferred block
   }
 
   /** What the app initializer and the shell do at start, then the first navigation. */
@@ -132,7 +135,7 @@ describe('start-up', () => {
 
     it('on a phone asks for the three permissions, requests the missing ones and hands over the manifest', async () => {
       TestBed.resetTestingModule();
-      configure(true);
+      await configure(true);
       device.held.add('READ_EXTERNAL_STORAGE');
       await start();
       expect(device.calls).toEqual(expect.arrayContaining([

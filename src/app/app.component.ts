@@ -2,7 +2,11 @@ import { Location } from '@angular/common';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
-import { AlertController, IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from './core/ionic/alerts';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { debounceTime, filter } from 'rxjs';
 import { environment } from '../environments/environment';
 import { Employee, User } from './core/common/session';
@@ -27,7 +31,7 @@ const PERMISSIONS: readonly DevicePermission[] = [
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly location = inject(Location);
   private readonly device = inject(DEVICE);
   private readonly auth = inject(AuthService);

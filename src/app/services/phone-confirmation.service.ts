@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, Provider, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { NavigationExtras, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { catchError, firstValueFrom, of } from 'rxjs';
 import { User } from '../core/common/session';
 import { AuthService } from './auth.service';

@@ -1,7 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
-import { IonCard, IonCardContent, IonContent } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
 import { LanguageTitlePipe } from '../../core/pipes/language-title.pipe';
 import { UsDatePipe } from '../../core/pipes/us-date.pipe';
 import { BroadcastService } from '../../services/broadcast.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { AuthService } from '../../services/auth.service';
 import { PhoneAuthService } from '../../services/phone-auth.service';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';

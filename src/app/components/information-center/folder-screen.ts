@@ -1,5 +1,5 @@
 import { Directive, effect, inject, input, signal, untracked } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ContentFile, ContentFolder, FolderContents, listOf } from '../../services/content.models';
 import { FilePlace, FileService } from '../../services/file.service';
 import { InformationCenterService } from '../../services/information-center.service';

@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { LanguageTitlePipe } from '../../core/pipes/language-title.pipe';
 import { ContentFolder, listOf } from '../../services/content.models';
 import { InformationCenterService } from '../../services/information-center.service';

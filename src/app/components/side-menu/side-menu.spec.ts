@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { AuthService } from '../../services/auth.service';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
 import { MENU_ENTRIES, SideMenu } from './side-menu';

@@ -7,7 +7,8 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../ionic/alerts';
 import { jwtDecode } from 'jwt-decode';
 import { EMPTY, Observable, catchError, tap, throwError } from 'rxjs';
 import { ApiResponse } from '../common/session';
@@ -23,7 +24,7 @@ export const RELOAD_APP = new InjectionToken<() => void>('reload the app', {
 @Injectable()
 export class ErrorInterceptor implements HttpInterceptor {
   private readonly injector = inject(Injector);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly reload = inject(RELOAD_APP);
 
   /**

@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Header } from '../header/header';
 
 /** Stands in for a screen whose feature is still being built; the route gives the title. */

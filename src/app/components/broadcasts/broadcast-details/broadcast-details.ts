@@ -1,6 +1,9 @@
 import { Component, computed, effect, inject, input, signal } from '@angular/core';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
-import { IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { LanguageDescriptionPipe } from '../../../core/pipes/language-description.pipe';
 import { LanguageTitlePipe } from '../../../core/pipes/language-title.pipe';
 import { UsDatePipe } from '../../../core/pipes/us-date.pipe';

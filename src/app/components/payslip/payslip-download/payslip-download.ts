@@ -1,6 +1,12 @@
 import { Component, ElementRef, InjectionToken, OnDestroy, computed, inject, input, viewChild } from '@angular/core';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FigurePipe } from '../../../core/pipes/figure.pipe';
 import { UsDatePipe } from '../../../core/pipes/us-date.pipe';
 import { DEVICE } from '../../../device/device';
