@@ -2,6 +2,7 @@ import { Location } from '@angular/common';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { Alerts } from './core/ionic/alerts';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -9,6 +10,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { debounceTime, filter } from 'rxjs';
 import { environment } from '../environments/environment';
+import { removeBootSplashAfterFirstScreen } from './core/common/boot-splash';
 import { Employee, User } from './core/common/session';
 import { DEVICE, DevicePermission } from './device/device';
 import { SideMenu } from './components/side-menu/side-menu';
@@ -44,6 +46,7 @@ export class AppComponent {
 
   constructor() {
     inject(Title).setTitle('Pelio ORVA');
+    removeBootSplashAfterFirstScreen(inject(Router));
     this.initializeLogin();
   }
 

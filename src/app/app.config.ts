@@ -7,7 +7,6 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import {
-  PreloadAllModules,
   provideRouter,
   RouteReuseStrategy,
   withComponentInputBinding,
@@ -19,6 +18,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { provideAppIcons } from './core/common/icons';
 import { provideIonic } from './core/ionic/provide-ionic';
+import { IdlePreloading } from './core/routing/idle-preloading';
 import { provideRequestPipeline } from './core/interceptors';
 import { provideDevice } from './device/device.provider';
 import { AuthService } from './services/auth.service';
@@ -30,7 +30,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ mode: 'md', useSetInputAPI: true }),
     // Keeps visited screens alive on the stack and returns to them instead of rebuilding.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAllModules)),
+    provideRouter(routes, withComponentInputBinding(), withPreloading(IdlePreloading)),
     provideHttpClient(withInterceptorsFromDi()),
     provideRequestPipeline(),
     provideTranslateService({
