@@ -86,7 +86,7 @@ async function main(): Promise<void> {
       console.log('Lighthouse, mobile preset…');
       rows.push(...(await startupRows(origin, api)));
       notes.push(
-        'Start-up: Lighthouse 12.2.3 mobile preset (simulated slow 4G, 4× CPU), fresh profile per run; home = signed in, empty banner cache',
+        'Start-up: Lighthouse 12.2.3 mobile preset (simulated slow 4G, 4× CPU), fresh profile per run; home signed in = empty banner cache (first visit after a sign-in), banners cached = after one visit',
       );
     }
     browser = await chromium.launch({

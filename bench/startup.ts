@@ -3,7 +3,8 @@
 // Chromium. Each run gets a fresh profile. For the home screen the session is written into
 // the app's store first, through Playwright attached over CDP to the same Chromium, the
 // browser cache is cleared, and Lighthouse runs with its storage reset turned off so that it
-// keeps the session (the banner cache is empty: the first visit after a sign-in).
+// keeps the session. "home, signed in" starts with an empty banner cache (the first visit
+// after a sign-in); "banners cached" after one visit (every later start).
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -32,7 +33,11 @@ interface Figures {
   bytes: number;
 }
 
-async function audit(url: string, session?: [string, string][]): Promise<Figures> {
+/**
+ * `session`: signed in with these store entries; `warm`: and the home screen has been
+ * shown once before, so its banners are in the app's cache (every start after the first).
+ */
+async function audit(url: string, session?: [string, string][], warm = false): Promise<Figures> {
   const profile = mkdtempSync(join(tmpdir(), 'orva-bench-lh-'));
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -47,6 +52,12 @@ async function audit(url: string, session?: [string, string][]): Promise<Figures
       const page = await context.newPage();
       await page.goto(new URL('/login', url).href);
       await seedSession(page, session);
+      if (warm) {
+        await page.goto(url);
+        await page.locator('.swiper-slide img').first().waitFor({ state: 'visible', timeout: 30_000 });
+        // The cache is written right after the pictures show.
+        await page.waitForTimeout(1000);
+      }
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.clearBrowserCache');
       await page.close();
@@ -88,13 +99,14 @@ async function audit(url: string, session?: [string, string][]): Promise<Figures
 
 export async function startupRows(origin: string, api: string): Promise<Row[]> {
   const rows: Row[] = [];
-  for (const [screen, path, signedIn] of [
-    ['login', '/login', false],
-    ['home, signed in', '/', true],
+  for (const [screen, path, signedIn, warm] of [
+    ['login', '/login', false, false],
+    ['home, signed in', '/', true, false],
+    ['home, banners cached', '/', true, true],
   ] as const) {
     const runs: Figures[] = [];
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      runs.push(await audit(`${origin}${path}`, signedIn ? await demoSession(api) : undefined));
+      runs.push(await audit(`${origin}${path}`, signedIn ? await demoSession(api) : undefined, warm));
     }
     const bench = `Start-up, ${screen}`;
     const of = (k: keyof Figures) => runs.map((r) => r[k]);
