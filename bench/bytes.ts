@@ -115,6 +115,7 @@ export function bytesRows(app: BuildSizes, starter: BuildSizes): Row[] {
   });
   const total = add(app.js, app.css);
   const starterTotal = add(starter.js, starter.css);
+  const login = app.lazy.find((l) => l.name === 'login');
   return [
     pair('initial JS, raw (kB)', app.js.raw, starter.js.raw),
     pair('initial JS, gzip (kB)', app.js.gzip, starter.js.gzip),
@@ -122,6 +123,13 @@ export function bytesRows(app: BuildSizes, starter: BuildSizes): Row[] {
     pair('initial CSS, gzip (kB)', app.css.gzip, starter.css.gzip),
     pair('initial JS + CSS, raw (kB)', total.raw, starterTotal.raw),
     pair('initial JS + CSS, gzip (kB)', total.gzip, starterTotal.gzip),
+    // The sign-in screen is a lazy route: what a signed-out start fetches before it can type.
+    ...(login
+      ? [
+          pair('login screen (initial + its chunks), raw (kB)', total.raw + login.size.raw, starterTotal.raw),
+          pair('login screen (initial + its chunks), gzip (kB)', total.gzip + login.size.gzip, starterTotal.gzip),
+        ]
+      : []),
     ...app.lazy.map(({ name, size }): Row => ({
       bench,
       figure: `lazy ${name}, raw · gzip (kB)`,
