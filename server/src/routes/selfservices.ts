@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Area, AreaContext } from '../areas.js';
+import { noStore } from '../hooks.js';
 import type { Db } from '../db.js';
 import { authenticationMismatch, invalidInput, notFound, tooManyAttempts } from '../errors.js';
 import { hashSecret, verifySecret } from '../passwords.js';
@@ -235,10 +236,7 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   const pinStore = pins(db);
 
   // Payslips and payslip tokens stay out of every cache.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('cache-control', 'no-store');
-    return payload;
-  });
+  app.addHook('onSend', noStore);
 
   /** A wrong PIN counts towards the lockout; once locked, even the right one waits. */
   const lockedOut = (username: string) => {
