@@ -36,6 +36,7 @@ beforeAll(async () => {
     API_RATE_LOGIN_PER_ADDRESS: many,
     API_RATE_REFRESH_PER_ADDRESS: many,
     API_RATE_PIN_PER_ACCOUNT: many,
+    API_RATE_PIN_PER_ADDRESS: many,
   });
   ({ token, refreshToken } = await h.signIn(ME.username, ME.password));
   ({ token: otherToken } = await h.signIn(OTHER.username, OTHER.password));
