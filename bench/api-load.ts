@@ -48,7 +48,7 @@ interface Measure {
 
 type Target = Pick<autocannon.Options, 'url' | 'method' | 'headers' | 'body'> & {
   /** Counts answers that are no success; without workers only (a function cannot cross). */
-  verifyBody?: (body: string) => boolean;
+  verifyBody?: (body: string | Buffer | undefined) => boolean;
 };
 
 async function load(target: Target, seconds: number, connections: number): Promise<Measure> {
@@ -164,7 +164,7 @@ export async function apiLoadRows(
         headers: { 'content-type': 'application/json' },
         body: loginBody,
         // A refused sign-in is a 200 too: only a session counts.
-        verifyBody: (body) => body.startsWith('{"success":true'),
+        verifyBody: (body) => String(body ?? '').startsWith('{"success":true'),
       },
     };
     const names = Object.keys(targets) as (keyof typeof targets)[];
@@ -207,15 +207,10 @@ export async function apiLoadRows(
       ratio: ratio(median(pick(measures.login, 'rps')), ceiling),
     };
 
-    const failures = (m: Measure[]) => {
-      const sum = (key: 'non2xx' | 'errors' | 'mismatches' | 'requests') =>
-        m.reduce((s, x) => s + x[key], 0);
-      return `${sum('requests')} requests, ${sum('non2xx')} non-2xx, ${sum('errors')} errors${
-        m[0]?.mismatches !== undefined && m === measures.login
-          ? `, ${sum('mismatches')} without a session`
-          : ''
-      }`;
-    };
+    const sum = (m: Measure[], key: 'non2xx' | 'errors' | 'mismatches' | 'requests') =>
+      m.reduce((total, x) => total + x[key], 0);
+    const failures = (m: Measure[]) =>
+      `${sum(m, 'requests')} requests, ${sum(m, 'non2xx')} non-2xx, ${sum(m, 'errors')} errors`;
     return {
       rows: [
         ...figures('bare Fastify route, same JSON', bare),
@@ -225,8 +220,8 @@ export async function apiLoadRows(
         { bench, figure: 'one scrypt check of the password (ms)', ...summary(hash, 1) },
       ],
       notes: [
-        `API: autocannon ${WORKERS > 1 ? `in ${WORKERS} worker threads ` : ''}on loopback against \`server/src/main.ts\` (in memory, seeded; no request log) and a bare Fastify route answering the same ${JSON.stringify(list).length}-byte JSON, each in its own process; median of ${options.runs} interleaved runs after a ${WARM_UP_SECONDS} s warm-up; reference = the bare route, ratio = endpoint / bare`,
-        `API sign-in: the demo password, sign-in sessions counted by the answer; reference = ${threads} libuv threads / one scrypt check (N=16384, r=8, measured ${HASH_RUNS}× in the bench process); sign-in ${failures(measures.login)}`,
+        `API: autocannon ${WORKERS > 1 ? `in ${WORKERS} worker threads ` : ''}on loopback against \`server/src/main.ts\` (in memory, seeded; no request log) and a bare Fastify route sent the same requests and answering the same ${JSON.stringify(list).length}-byte JSON, each in its own process; median of ${options.runs} interleaved runs after a ${WARM_UP_SECONDS} s warm-up; reference = the bare route, ratio = endpoint / bare`,
+        `API sign-in: the demo password, sign-in sessions counted by the answer; reference = ${threads} libuv threads / one scrypt check (N=16384, r=8, measured ${HASH_RUNS}× in the bench process); sign-in ${failures(measures.login)}, ${sum(measures.login, 'mismatches')} without a session`,
         `API answers: payslip list ${failures(measures.periods)}; broadcasts ${failures(measures.broadcasts)}; bare ${failures(bare)}`,
       ],
     };

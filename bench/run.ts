@@ -6,6 +6,7 @@
 // median and spread (min–max) over repeated runs, and where there is one, a reference
 // measured in the same run and the ratio to it. Prints figures; never fails on a time.
 // Sizes are kept by the build's budgets in angular.json instead.
+// The API under load (bench/api-load.ts, "api") needs neither the build nor the browser.
 import { Browser, chromium } from '@playwright/test';
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
