@@ -1,13 +1,17 @@
-// npm run bench [-- --skip-build] [-- --runs=N] [-- --compare] [-- --only=bytes,startup,pdf,banners]
+// npm run bench [-- --skip-build] [-- --runs=N] [-- --compare] [-- --only=bytes,startup,pdf,banners,api]
+//                [-- --api-runs=N] [-- --api-seconds=S] [-- --api-port=P]
 //
 // Builds the production app against the reference API (in memory, on a free loopback port),
 // serves it on another, runs each benchmark in headless Chromium and prints one table:
 // median and spread (min–max) over repeated runs, and where there is one, a reference
 // measured in the same run and the ratio to it. Prints figures; never fails on a time.
 // Sizes are kept by the build's budgets in angular.json instead.
+// The API under load (bench/api-load.ts, "api") needs neither the build nor the browser.
 import { Browser, chromium } from '@playwright/test';
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { apiLoadRows } from './api-load';
 import { bannerRows } from './banners';
 import { buildSizes, buildStarter, bytesRows } from './bytes';
 import { Row, freePort, table, waitFor } from './lib';
@@ -19,14 +23,45 @@ import { serveApp } from '../scripts/serve-app.mjs';
 const argv = process.argv.slice(2);
 const args = new Set(argv);
 const RUNS = Number(argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 15);
-const ONLY = argv
-  .find((a) => a.startsWith('--only='))
-  ?.slice(7)
-  .split(',');
+// "--only=a,b" or "--only a,b".
+const ONLY = (
+  argv.find((a) => a.startsWith('--only='))?.slice(7) ??
+  (argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : undefined)
+)?.split(',');
 const runs = (name: string) => !ONLY || ONLY.includes(name);
 const OUTPUT = 'bench/.output/www';
+const setting = (flag: string, env: string, fallback: number) =>
+  Number(
+    argv.find((a) => a.startsWith(`--${flag}=`))?.slice(flag.length + 3) ??
+      process.env[env] ??
+      fallback,
+  );
+// The API under load: 3 runs of 10 s per target by default; shorter with --api-seconds=3.
+const API_LOAD = {
+  runs: setting('api-runs', 'BENCH_API_RUNS', 3),
+  seconds: setting('api-seconds', 'BENCH_API_SECONDS', 10),
+  connections: 50,
+  port: setting('api-port', 'BENCH_API_PORT', 0) || undefined,
+};
+// Only these need the built app.
+const APP_BENCHES = ['bytes', 'startup', 'pdf', 'banners'];
 
 async function main(): Promise<void> {
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  if (APP_BENCHES.some(runs)) await appBenches(rows, notes);
+  if (runs('api')) {
+    console.log('The API under load…');
+    const load = await apiLoadRows(API_LOAD);
+    rows.push(...load.rows);
+    notes.push(...load.notes);
+  }
+  printTable(rows, notes);
+}
+
+let printCompare: (() => void) | undefined;
+
+async function appBenches(rows: Row[], notes: string[]): Promise<void> {
   // The API address is compiled into the build: --skip-build reuses the port of the last build.
   const portFile = `${OUTPUT}/api-port`;
   const apiPort =
@@ -50,9 +85,6 @@ async function main(): Promise<void> {
     writeFileSync(portFile, String(apiPort));
   }
 
-  const rows: Row[] = [];
-  const notes: string[] = [];
-  let printCompare: (() => void) | undefined;
   if (runs('bytes')) {
     console.log('Building the blank Ionic + Angular starter for reference…');
     rows.push(...bytesRows(buildSizes(OUTPUT), buildStarter()));
@@ -114,7 +146,9 @@ async function main(): Promise<void> {
     app?.close();
     server?.kill();
   }
+}
 
+function printTable(rows: Row[], notes: string[]): void {
   console.log(
     `\nBenchmarks, ${new Date().toISOString().slice(0, 10)}, Chromium ${
       spawnSync(process.env.CHROMIUM_PATH || '/usr/bin/chromium', ['--version'], {
@@ -123,7 +157,7 @@ async function main(): Promise<void> {
         .stdout.trim()
         .replace(/^Chromium\s+/, '')
         .split(' ')[0]
-    }`,
+    }, Node ${process.version}, ${cpus().length}× ${cpus()[0]?.model.trim() ?? 'CPU'}`,
   );
   table(
     ['benchmark', 'figure', 'median', 'spread (min–max)', 'runs', 'reference', 'ratio'],

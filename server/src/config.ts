@@ -18,6 +18,8 @@ export interface RateLimitConfig {
   refreshPerAddress: number;
   /** Wrong payslip PINs allowed per account within a PIN window. */
   pinPerAccount: number;
+  /** Wrong payslip PINs allowed per client address within a PIN window, whatever the accounts. */
+  pinPerAddress: number;
   /** Length of a PIN counting window, in seconds: how long a locked PIN login stays locked. */
   pinWindowSeconds: number;
 }
@@ -163,6 +165,7 @@ export function loadConfig(env: Env = process.env): Config {
       loginPerAddress: integer(env, 'API_RATE_LOGIN_PER_ADDRESS', 20, 1),
       refreshPerAddress: integer(env, 'API_RATE_REFRESH_PER_ADDRESS', 20, 1),
       pinPerAccount: integer(env, 'API_RATE_PIN_PER_ACCOUNT', 5, 1),
+      pinPerAddress: integer(env, 'API_RATE_PIN_PER_ADDRESS', 20, 1),
       pinWindowSeconds: integer(env, 'API_RATE_PIN_WINDOW', 15 * 60, 1),
     },
     phoneAuth: phoneAuthSettings(env),

@@ -1,10 +1,11 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
-import { SignJWT, compactVerify, errors as joseErrors, jwtVerify } from 'jose';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
+import { SignJWT, compactVerify } from 'jose';
 import type { Account, Accounts } from './accounts.js';
 import type { Clock, Config } from './config.js';
 import type { Db } from './db.js';
 import { authenticationMismatch, unauthorized } from './errors.js';
+import { Hs256Verifier } from './hs256.js';
 
 /*
  * The one place that issues and checks tokens.
@@ -45,6 +46,8 @@ interface RefreshRow {
 }
 
 const ALGORITHM = 'HS256';
+const ACCESS_TYPE = 'JWT';
+const REQUIRED_CLAIMS = ['sub', 'iat', 'exp', 'jti'] as const;
 const BEARER = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/i;
 const REFRESH_FORM = /^[A-Za-z0-9_-]{43}$/;
 // A different issuer and type than the access token's, so neither passes as the other.
@@ -62,6 +65,8 @@ export class Tokens {
   private readonly revokeFamilyStmt;
   private readonly pruneExpired;
   private readonly renewInDb: (subject: string, refreshToken: string) => SpendOutcome;
+  private readonly accessTokens: Hs256Verifier;
+  private readonly payslipTokens: Hs256Verifier;
 
   constructor(
     db: Db,
@@ -86,6 +91,10 @@ export class Tokens {
     // better-sqlite3 runs these synchronously, so check-and-spend cannot interleave with
     // another renewal of the same token.
     this.renewInDb = db.transaction((subject: string, refreshToken: string) => this.spend(subject, refreshToken));
+
+    const requiredClaims = REQUIRED_CLAIMS;
+    this.accessTokens = new Hs256Verifier(config.jwtSecret, { issuer: config.issuer, typ: ACCESS_TYPE, requiredClaims });
+    this.payslipTokens = new Hs256Verifier(config.jwtSecret, { issuer: this.payslipIssuer, typ: PAYSLIP_TYPE, requiredClaims });
   }
 
   /** A new pair for a fresh sign-in: a new refresh family. */
@@ -95,20 +104,12 @@ export class Tokens {
     return { accessToken: await this.signAccess(username), refreshToken };
   }
 
-  async checkAccess(token: string): Promise<AccessCheck> {
-    try {
-      const { payload } = await jwtVerify(token, this.config.jwtSecret, {
-        algorithms: [ALGORITHM],
-        issuer: this.config.issuer,
-        requiredClaims: ['sub', 'iat', 'exp', 'jti'],
-        currentDate: new Date(this.clock()),
-      });
-      if (typeof payload.sub !== 'string' || payload.sub === '') return { ok: false, expired: false };
-      return { ok: true, username: payload.sub };
-    } catch (error) {
-      // jose checks the signature before the claims, so "expired" is only said of our own tokens.
-      return { ok: false, expired: error instanceof joseErrors.JWTExpired };
-    }
+  checkAccess(token: string): AccessCheck {
+    const check = this.accessTokens.verify(token, this.clock());
+    if (!check.ok) return check;
+    const { sub } = check.claims;
+    if (typeof sub !== 'string' || sub === '') return { ok: false, expired: false };
+    return { ok: true, username: sub };
   }
 
   /**
@@ -162,7 +163,7 @@ export class Tokens {
   signAccess(username: string, ttlSeconds = this.config.accessTtlSeconds): Promise<string> {
     const issuedAt = Math.floor(this.clock() / 1000);
     return new SignJWT({})
-      .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
+      .setProtectedHeader({ alg: ALGORITHM, typ: ACCESS_TYPE })
       .setSubject(username)
       .setIssuer(this.config.issuer)
       .setIssuedAt(issuedAt)
@@ -184,20 +185,12 @@ export class Tokens {
       .sign(this.config.jwtSecret);
   }
 
-  async checkPayslip(token: string): Promise<PayslipCheck> {
-    try {
-      const { payload } = await jwtVerify(token, this.config.jwtSecret, {
-        algorithms: [ALGORITHM],
-        issuer: this.payslipIssuer,
-        typ: PAYSLIP_TYPE,
-        requiredClaims: ['sub', 'iat', 'exp', 'jti'],
-        currentDate: new Date(this.clock()),
-      });
-      if (typeof payload.sub !== 'string' || payload.sub === '') return { ok: false, expired: false };
-      return { ok: true, employeeId: payload.sub };
-    } catch (error) {
-      return { ok: false, expired: error instanceof joseErrors.JWTExpired };
-    }
+  checkPayslip(token: string): PayslipCheck {
+    const check = this.payslipTokens.verify(token, this.clock());
+    if (!check.ok) return check;
+    const { sub } = check.claims;
+    if (typeof sub !== 'string' || sub === '') return { ok: false, expired: false };
+    return { ok: true, employeeId: sub };
   }
 
   private get payslipIssuer(): string {
@@ -216,17 +209,17 @@ export class Tokens {
  * onRequest hook of every protected route: runs before the body is read, so a request
  * without a valid token learns nothing about its input.
  */
-export function bearerGuard(tokens: Tokens, accounts: Accounts) {
-  return async function requireAccount(request: FastifyRequest): Promise<void> {
+export function bearerGuard(tokens: Tokens, accounts: Accounts): onRequestHookHandler {
+  return synchronousHook(function requireAccount(request: FastifyRequest): void {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
     if (!match?.[1]) throw unauthorized('Sign-in required.');
-    const check = await tokens.checkAccess(match[1]);
+    const check = tokens.checkAccess(match[1]);
     if (!check.ok) throw unauthorized(check.expired ? 'The access token has expired.' : 'The access token is not valid.');
     const account = accounts.findActive(check.username);
     if (!account) throw authenticationMismatch('This account is not available.');
     request.account = account;
-  };
+  });
 }
 
 /**
@@ -234,17 +227,30 @@ export function bearerGuard(tokens: Tokens, accounts: Accounts) {
  * token is a 401 (the app signs out, and the next sign-in asks for the PIN again); one of
  * another employee than the bearer's is a mismatch.
  */
-export function payslipGuard(tokens: Tokens) {
-  return async function requirePayslipToken(request: FastifyRequest): Promise<void> {
+export function payslipGuard(tokens: Tokens): onRequestHookHandler {
+  return synchronousHook(function requirePayslipToken(request: FastifyRequest): void {
     const account = signedIn(request);
     const header = request.headers[PAYSLIP_HEADER.toLowerCase()];
     const token = typeof header === 'string' ? header.trim() : '';
     if (!PAYSLIP_FORM.test(token)) throw unauthorized('The payslip PIN is required.');
-    const check = await tokens.checkPayslip(token);
+    const check = tokens.checkPayslip(token);
     if (!check.ok) throw unauthorized(check.expired ? 'The payslip token has expired.' : 'The payslip token is not valid.');
     if (check.employeeId !== account.employeeId) {
       throw authenticationMismatch('The payslip token belongs to another employee.');
     }
+  });
+}
+
+/** A check that needs no waiting, as a callback hook: no promise per request. */
+function synchronousHook(check: (request: FastifyRequest) => void): onRequestHookHandler {
+  return (request, _reply, done) => {
+    try {
+      check(request);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
   };
 }
 

@@ -25,6 +25,7 @@ describe('settings', () => {
       accessTtlSeconds: 900,
       refreshTtlSeconds: 30 * 24 * 3600,
       corsOrigins: DEFAULT_CORS_ORIGINS,
+      rateLimit: { loginPerAccount: 5, loginPerAddress: 20, pinPerAccount: 5, pinPerAddress: 20 },
     });
   });
 
@@ -40,6 +41,8 @@ describe('settings', () => {
       API_RATE_LOGIN_PER_ACCOUNT: '2',
       API_RATE_LOGIN_PER_ADDRESS: '3',
       API_RATE_REFRESH_PER_ADDRESS: '4',
+      API_RATE_PIN_PER_ACCOUNT: '8',
+      API_RATE_PIN_PER_ADDRESS: '6',
       API_BODY_LIMIT: '1024',
     });
     expect(config).toMatchObject({
@@ -50,7 +53,7 @@ describe('settings', () => {
       refreshTtlSeconds: 50,
       corsOrigins: ['https://a.example', 'https://b.example'],
       bodyLimitBytes: 1024,
-      rateLimit: { windowSeconds: 7, loginPerAccount: 2, loginPerAddress: 3, refreshPerAddress: 4 },
+      rateLimit: { windowSeconds: 7, loginPerAccount: 2, loginPerAddress: 3, refreshPerAddress: 4, pinPerAccount: 8, pinPerAddress: 6 },
     });
   });
 

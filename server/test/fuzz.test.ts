@@ -3,7 +3,8 @@ import { SignJWT } from 'jose';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PIN, demoAccounts } from '../src/seed/authentication.js';
-import { type Harness, startHarness } from './harness.js';
+import { seededPeriods } from '../src/seed/selfservices.js';
+import { ACCESS_TTL, type Harness, startHarness } from './harness.js';
 
 /*
  * Random and boundary requests against every route. The app signs out on any 400 and renews
@@ -36,6 +37,7 @@ beforeAll(async () => {
     API_RATE_LOGIN_PER_ADDRESS: many,
     API_RATE_REFRESH_PER_ADDRESS: many,
     API_RATE_PIN_PER_ACCOUNT: many,
+    API_RATE_PIN_PER_ADDRESS: many,
   });
   ({ token, refreshToken } = await h.signIn(ME.username, ME.password));
   ({ token: otherToken } = await h.signIn(OTHER.username, OTHER.password));
@@ -441,6 +443,161 @@ describe('boundary requests', () => {
       if (!String(options.url).includes(foreign)) expect(response.body).not.toContain(foreign);
     }
   });
+});
+
+// ---------------------------------------------------------------------------------------
+// The payslip GETs behind both tokens, and tokens that were good but have run out. The
+// bearer here is OTHER, whose PIN opens payslips: nothing of anyone else may come back.
+
+const NOT_OTHERS = demoAccounts.filter((a) => a !== OTHER).flatMap((a) => [a.employee.id, a.employee.name, a.employee.eproKey]);
+
+const monthEnd = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).toISOString().slice(0, 10);
+const period = fc.oneof(
+  fc.constantFrom(...seededPeriods(Date.now())),
+  fc.record({ year: fc.integer({ min: 1800, max: 2200 }), month: fc.integer({ min: 1, max: 12 }) }).map(({ year, month }) => monthEnd(year, month)),
+  // A day off a month end, and other near misses.
+  fc.constantFrom(...seededPeriods(Date.now())).map((end) => `${end.slice(0, 8)}${String(Number(end.slice(8)) - 1).padStart(2, '0')}`),
+  fc.constantFrom('2024-02-29', '2025-02-29', '1899-12-31', '0000-00-00', '2025-12-31T00:00:00', '2025-12-31%20', '%32025-12-31', '2025-1-31', '+2025-12-31'),
+  segment,
+);
+const runNumber = fc.oneof(
+  fc.nat(6).map(String),
+  fc.constantFrom('00', '01', '999999999', '1000000000', '-1', '1.0', '1e1', '+1', '%201', '0x1', '1%00', '١'),
+  segment,
+);
+
+/** Answers of the payslip GETs: a 400 is never right here, both tokens being OTHER's. */
+function expectPayslipContract(response: LightMyRequestResponse, request: string, expectedPeriod?: string): void {
+  const label = `${request} -> ${response.statusCode} ${response.body.slice(0, 200)}`;
+  expect([200, 401, 404, 422], label).toContain(response.statusCode);
+  expect(response.headers['content-type'], label).toMatch(/^application\/json/);
+  if (response.statusCode === 200) expect(response.headers['cache-control'], label).toBe('no-store');
+  if (response.statusCode >= 400) expect(response.json(), label).toEqual({ success: false, message: expect.any(String) });
+  for (const foreign of NOT_OTHERS) expect(response.body.includes(foreign), `${label} carries ${foreign}`).toBe(false);
+  if (response.statusCode !== 200 || expectedPeriod === undefined) return;
+  const body: unknown = response.json();
+  if (Array.isArray(body)) {
+    for (const run of body) expect(run, label).toEqual({ period: `${expectedPeriod}T00:00:00`, periodNo: expect.any(Number), id: expect.any(Number) });
+  } else {
+    expect(body, label).toMatchObject({ header: { employeeId: OTHER.employee.id, period: `${expectedPeriod}T00:00:00` } });
+  }
+}
+
+describe('payslips behind both tokens', () => {
+  it(
+    'any period and run with a live bearer and its own payslip token: never a 400, nobody else\'s payslip',
+    async () => {
+      let found = 0;
+      await fc.assert(
+        fc.asyncProperty(fc.boolean(), period, runNumber, async (details, p, run) => {
+          const path = details ? `/selfservices/periodDetails/${p}/${run}` : `/selfservices/periodNumbers/${p}`;
+          const response = await h.app.inject({
+            method: 'GET',
+            url: `/api${path}`,
+            headers: { authorization: `Bearer ${otherToken}`, 'x-auth-token': otherPayslip },
+          });
+          expect(response.statusCode, path).not.toBe(401);
+          // What the address said, when it named a month end: the answer must be of that month.
+          const named = /^\d{4}-\d{2}-\d{2}$/.test(p) ? p : undefined;
+          expectPayslipContract(response, path, named);
+          if (response.statusCode === 200 && response.body !== '[]') found++;
+        }),
+        { numRuns: RUNS * 10 },
+      );
+      // The property reached real payslips, not only refusals.
+      expect(found).toBeGreaterThan(0);
+    },
+    TIMEOUT * 2,
+  );
+});
+
+describe('tokens that have run out', () => {
+  let late: Harness;
+  const access: Record<'expired' | 'expired at this second' | 'live', string> = { expired: '', 'expired at this second': '', live: '' };
+  const payslip: Record<'expired' | 'live', string> = { expired: '', live: '' };
+
+  beforeAll(async () => {
+    // The payslip token outlives one access token but not two.
+    const PAYSLIP_TTL = 2 * ACCESS_TTL;
+    late = await startHarness({ API_PAYSLIP_TTL: String(PAYSLIP_TTL) });
+    const pinToken = async (bearer: string) => {
+      const answer = await late.post(`/selfservices/login/${DEMO_PIN}`, {}, { token: bearer });
+      return answer.body['payslipToken'] as string;
+    };
+    const first = await late.signIn(OTHER.username, OTHER.password);
+    payslip.expired = await pinToken(first.token);
+    access.expired = first.token;
+    late.advance(ACCESS_TTL + 1);
+    const second = await late.signIn(OTHER.username, OTHER.password);
+    payslip.live = await pinToken(second.token);
+    late.advance(ACCESS_TTL);
+    // Now: the first pair has run out, the second access token runs out this very second.
+    access['expired at this second'] = second.token;
+    access.live = (await late.signIn(OTHER.username, OTHER.password)).token;
+    for (const token of [...Object.values(access), ...Object.values(payslip)]) expect(token).toEqual(expect.any(String));
+  });
+  afterAll(() => late.app.close());
+
+  const BEARER_ROUTES: Array<[InjectOptions['method'], (p: string, run: string) => string, object | undefined]> = [
+    ['GET', (p) => `/selfservices/periodNumbers/${p}`, undefined],
+    ['GET', (p, run) => `/selfservices/periodDetails/${p}/${run}`, undefined],
+    ['POST', (_p, run) => `/selfservices/login/${run}`, {}],
+    ['POST', (p, run) => `/selfservices/updatePin/${p}/${run}`, {}],
+    ['GET', () => '/sharepoint/broadcasts', undefined],
+    ['GET', () => '/sharepoint/banners-information', undefined],
+    // Its own documents: another employee's would rightly be a mismatch.
+    ['GET', () => `/epro/documents/${OTHER.employee.id}/${OTHER.employee.eproKey}`, undefined],
+    ['POST', () => '/authentication/changelanguage', { username: OTHER.username, language: 'xx' }],
+  ];
+
+  it(
+    'an expired access token is a 401 that says so, on every route, whatever the payslip token',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom(...BEARER_ROUTES),
+          fc.constantFrom<keyof typeof access>('expired', 'expired at this second', 'live'),
+          fc.constantFrom<keyof typeof payslip | 'none'>('expired', 'live', 'none'),
+          period,
+          runNumber,
+          async ([method, path, body], accessKind, payslipKind, p, run) => {
+            const url = `/api${path(p, run)}`;
+            const headers: Record<string, string> = { authorization: `Bearer ${access[accessKind]}` };
+            if (payslipKind !== 'none') headers['x-auth-token'] = payslip[payslipKind];
+            const response = await late.app.inject({ method, url, headers, ...(body ? { payload: body } : {}) });
+            const label = `${method} ${url} (access ${accessKind}, payslip ${payslipKind}) -> ${response.statusCode} ${response.body.slice(0, 200)}`;
+            expect([200, 401, 404, 422, 429], label).toContain(response.statusCode);
+            expect(response.headers['content-type'], label).toMatch(/^application\/json/);
+            if (response.statusCode >= 400) expect(response.json(), label).toEqual({ success: false, message: expect.any(String) });
+            for (const foreign of NOT_OTHERS) {
+              if (!url.includes(foreign)) expect(response.body.includes(foreign), `${label} carries ${foreign}`).toBe(false);
+            }
+            // An address that names no route (or is too long to route) is refused before any token is looked at.
+            if (['Not found.', 'Invalid request: the address is malformed.'].includes(response.json()['message'])) return;
+            if (accessKind !== 'live') {
+              expect(response.statusCode, label).toBe(401);
+              expect(response.json()['message'], label).toMatch(/expired/);
+              expect(response.headers['www-authenticate'], label).toMatch(/^Bearer/);
+            } else if (url.includes('/selfservices/period') && payslipKind !== 'live') {
+              expect(response.statusCode, label).toBe(401);
+              if (payslipKind === 'expired') expect(response.json()['message'], label).toMatch(/expired/);
+            } else if (url.includes('/selfservices/period')) {
+              expect(response.statusCode, label).not.toBe(401);
+            }
+          },
+        ),
+        { numRuns: RUNS * 5 },
+      );
+      // Nothing of the above moved the PIN: the live pair still opens the payslips.
+      const list = await late.app.inject({
+        method: 'GET',
+        url: `/api/selfservices/periodNumbers/${seededPeriods(Date.now())[0]}`,
+        headers: { authorization: `Bearer ${access.live}`, 'x-auth-token': payslip.live },
+      });
+      expect(list.statusCode).toBe(200);
+    },
+    TIMEOUT * 2,
+  );
 });
 
 describe('after the fuzzing', () => {

@@ -62,6 +62,7 @@ export async function startHarness(env: Env = {}, deps: Pick<AppDeps, 'phoneProo
     API_RATE_LOGIN_PER_ACCOUNT: '1000',
     API_RATE_LOGIN_PER_ADDRESS: '1000',
     API_RATE_REFRESH_PER_ADDRESS: '1000',
+    API_RATE_PIN_PER_ADDRESS: '1000',
     ...env,
   });
   const app = buildApp(config, { ...deps, clock: () => now });

@@ -1,6 +1,7 @@
 import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
+import { MESSAGES } from '../src/routes/selfservices.js';
 import { REFRESH_TTL, type Answer, type Harness, startHarness } from './harness.js';
 
 /*
@@ -180,6 +181,34 @@ describe('PIN login and change', () => {
 
     h.advance(121);
     await payslipTokenOf(h, await signIn(h, '100004'));
+  });
+
+  it('counts wrong PINs per client address too: one place guessing across accounts is held up, others are not', async () => {
+    const local = await startHarness({ API_RATE_PIN_PER_ACCOUNT: '3', API_RATE_PIN_PER_ADDRESS: '4', API_RATE_PIN_WINDOW: '120' });
+    try {
+      const imran = await signIn(local, '100004');
+      const sunita = await signIn(local, '100005');
+      const pin = (session: Session, path: string, address: string) =>
+        local.post(`/selfservices/${path}`, {}, { token: session.token, address });
+      // Two wrong PINs each: neither account reaches its own limit, the address reaches its.
+      for (const session of [imran, sunita]) {
+        for (let i = 0; i < 2; i++) expect((await pin(session, 'login/0000', '10.5.0.1')).body).toEqual(INCORRECT_PIN);
+      }
+      for (const session of [imran, sunita]) {
+        for (const path of ['login/1234', 'updatePin/1234/5678']) {
+          const blocked = await pin(session, path, '10.5.0.1');
+          expect([session.username, path, blocked.status, blocked.body]).toEqual([session.username, path, 429, { success: false, message: MESSAGES.tooManyPins }]);
+          expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+        }
+      }
+      // Elsewhere both still open their payslips.
+      for (const session of [imran, sunita]) expect((await pin(session, 'login/1234', '10.5.0.2')).body).toMatchObject({ success: true });
+
+      local.advance(121);
+      expect((await pin(await signIn(local, '100004'), 'login/1234', '10.5.0.1')).body).toMatchObject({ success: true });
+    } finally {
+      await local.app.close();
+    }
   });
 
   it('counts wrong old PINs of a change towards the same lockout', async () => {

@@ -33,6 +33,9 @@ describe('tokens', () => {
     const claims = decodeJwt(genuine);
     return [
       ['signed with another key', await sign({}, randomBytes(32))],
+      ["for another employee, signed with another key", await sign({ sub: '100004' }, randomBytes(32))],
+      ['with its expiry moved later', `${header}.${b64({ ...claims, exp: (claims.exp ?? 0) + 30 * 86400 })}.${signature}`],
+      ['with its signature cut short', genuine.slice(0, -4)],
       ['of alg none', `${b64({ alg: 'none', typ: 'JWT' })}.${payload}.`],
       ['of alg none with a signature', `${b64({ alg: 'none', typ: 'JWT' })}.${payload}.${signature}`],
       ['with its subject changed', `${header}.${b64({ ...claims, sub: '100004' })}.${signature}`],

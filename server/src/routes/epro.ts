@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Area, AreaContext } from '../areas.js';
+import { noStore } from '../hooks.js';
 import type { Db } from '../db.js';
 import { authenticationMismatch, invalidInput, notFound } from '../errors.js';
 import { seedEpro } from '../seed/epro.js';
@@ -72,9 +73,7 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   const store = documents(ctx.db);
 
   // Personal papers stay out of every cache.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-  });
+  app.addHook('onSend', noStore);
 
   app.get<{ Params: { id: string; eproKey: string } }>('/documents/:id/:eproKey', { onRequest: requireAccount }, async (request) => {
     const { id, eproKey } = request.params;

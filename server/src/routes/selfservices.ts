@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Area, AreaContext } from '../areas.js';
+import { noStore } from '../hooks.js';
 import type { Db } from '../db.js';
 import { authenticationMismatch, invalidInput, notFound, tooManyAttempts } from '../errors.js';
 import { hashSecret, verifySecret } from '../passwords.js';
@@ -228,22 +229,25 @@ const emptyBody = { type: 'object' } as const;
 
 const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   const { tokens, requireAccount, clock, db } = ctx;
-  const { pinPerAccount, pinWindowSeconds } = ctx.config.rateLimit;
+  const { pinPerAccount, pinPerAddress, pinWindowSeconds } = ctx.config.rateLimit;
   const pinFailures = new FailureCounter(pinPerAccount, pinWindowSeconds * 1000, clock);
+  // Guessing across many accounts from one place is held up too; each account keeps its own count.
+  const pinFailuresByAddress = new FailureCounter(pinPerAddress, pinWindowSeconds * 1000, clock);
   const requirePayslipToken = payslipGuard(tokens);
   const store = payroll(db);
   const pinStore = pins(db);
 
   // Payslips and payslip tokens stay out of every cache.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('cache-control', 'no-store');
-    return payload;
-  });
+  app.addHook('onSend', noStore);
 
   /** A wrong PIN counts towards the lockout; once locked, even the right one waits. */
-  const lockedOut = (username: string) => {
-    const wait = pinFailures.blockedFor(username);
+  const lockedOut = (request: FastifyRequest, username: string) => {
+    const wait = Math.max(pinFailures.blockedFor(username), pinFailuresByAddress.blockedFor(request.ip));
     if (wait > 0) throw tooManyAttempts(MESSAGES.tooManyPins, wait);
+  };
+  const wrongPin = (request: FastifyRequest, username: string) => {
+    pinFailures.fail(username);
+    pinFailuresByAddress.fail(request.ip);
   };
 
   app.post<{ Params: { username: string; pin: string } }>(
@@ -267,11 +271,11 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
     { onRequest: requireAccount, schema: { body: emptyBody } },
     async (request) => {
       const account = signedIn(request);
-      lockedOut(account.username);
+      lockedOut(request, account.username);
       if (account.pinHash === null) return { success: false, message: MESSAGES.noPin };
       const { pin } = request.params;
       if (!(isPin(pin) && (await verifySecret(pin, account.pinHash)))) {
-        pinFailures.fail(account.username);
+        wrongPin(request, account.username);
         return { success: false, message: MESSAGES.incorrectPin };
       }
       pinFailures.clear(account.username);
@@ -287,13 +291,13 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
     { onRequest: requireAccount, schema: { body: emptyBody } },
     async (request) => {
       const account = signedIn(request);
-      lockedOut(account.username);
+      lockedOut(request, account.username);
       if (account.pinHash === null) return { success: false, message: MESSAGES.noPin };
       const { oldPin, newPin } = request.params;
       // Checked before the old PIN, so a mistyped new PIN does not use up a guess.
       if (!isPin(newPin)) return { success: false, message: MESSAGES.pinRule };
       if (!(isPin(oldPin) && (await verifySecret(oldPin, account.pinHash)))) {
-        pinFailures.fail(account.username);
+        wrongPin(request, account.username);
         return { success: false, message: MESSAGES.incorrectOldPin };
       }
       pinFailures.clear(account.username);

@@ -1,0 +1,231 @@
+// The reference API under load: requests per second and p50/p99 latency of three endpoints,
+// 50 connections for 10 s each, with autocannon on loopback. The API runs as `npm run api`
+// runs it (server/src/main.ts, in-memory seeded database, no request log) in a child
+// process, so the load generator does not share its event loop. Reference: a bare Fastify
+// route in a child process of its own that answers exactly the payslip list's JSON.
+// The runs go round the targets in turn, so a drift of the machine touches all alike.
+import autocannon from 'autocannon';
+import { ChildProcess, spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { hashSecret, verifySecret } from '../server/src/passwords';
+import { DEMO_PIN } from '../server/src/seed/authentication';
+import { seededPeriods } from '../server/src/seed/selfservices';
+import { DEMO_USER, Row, freePort, median, summary, waitFor } from './lib';
+
+export interface ApiLoadOptions {
+  /** Timed runs per target. */
+  runs: number;
+  /** Length of one timed run, in seconds. */
+  seconds: number;
+  connections: number;
+  /** First of two loopback ports (API, bare route); free ports when absent. */
+  port?: number;
+}
+
+const WARM_UP_SECONDS = 2;
+const HASH_RUNS = 20;
+// The generator's own threads: one alone tops out near the bare route's rate.
+const WORKERS = Math.max(1, Math.min(2, availableParallelism() - 2));
+
+// The bare route: Fastify's defaults, one route on the same path, the answer prepared once.
+const BARE = `
+import Fastify from 'fastify';
+const body = JSON.parse(process.env.BARE_BODY);
+const app = Fastify({ logger: false });
+app.get('/api/selfservices/periodNumbers/:period', async () => body);
+await app.listen({ host: '127.0.0.1', port: Number(process.env.BARE_PORT) });
+`;
+
+interface Measure {
+  rps: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+  mismatches: number;
+  requests: number;
+}
+
+type Target = Pick<autocannon.Options, 'url' | 'method' | 'headers' | 'body'> & {
+  /** Counts answers that are no success; without workers only (a function cannot cross). */
+  verifyBody?: (body: string | Buffer | undefined) => boolean;
+};
+
+async function load(target: Target, seconds: number, connections: number): Promise<Measure> {
+  const result = await autocannon({
+    ...target,
+    connections,
+    duration: seconds,
+    ...(target.verifyBody ? {} : { workers: WORKERS }),
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors,
+    mismatches: result.mismatches,
+    requests: result.requests.total,
+  };
+}
+
+function child(args: string[], env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function json(url: string, init: RequestInit = {}): Promise<unknown> {
+  const response = await fetch(url, init);
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url} answered ${response.status}`);
+  return response.json();
+}
+
+/** Median time of one scrypt check of the password, with the server's own code and costs. */
+async function verifyCost(): Promise<number[]> {
+  const stored = await hashSecret(DEMO_USER.password);
+  const times: number[] = [];
+  for (let i = 0; i < HASH_RUNS + 2; i++) {
+    const start = performance.now();
+    if (!(await verifySecret(DEMO_USER.password, stored))) throw new Error('scrypt check failed');
+    if (i >= 2) times.push(performance.now() - start);
+  }
+  return times;
+}
+
+export async function apiLoadRows(
+  options: ApiLoadOptions,
+): Promise<{ rows: Row[]; notes: string[] }> {
+  const apiPort = options.port ?? (await freePort());
+  const barePort = options.port ? options.port + 1 : await freePort();
+  const api = `http://127.0.0.1:${apiPort}/api`;
+  const processes: ChildProcess[] = [];
+  try {
+    processes.push(
+      child(['--import', 'tsx', 'server/src/main.ts'], {
+        API_DB: ':memory:',
+        API_HOST: '127.0.0.1',
+        API_PORT: String(apiPort),
+        API_TEST_ADMIN: '',
+      }),
+    );
+    await waitFor(
+      async () => (await fetch(`${api}/authentication/login`, { method: 'POST' })).status > 0,
+      'the API',
+    );
+
+    // A signed-in demo worker with the PIN given, as the app holds it before the payslip list.
+    const loginBody = JSON.stringify(DEMO_USER);
+    const login = (await json(`${api}/authentication/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: loginBody,
+    })) as { success: boolean; user: { token: string } };
+    if (!login.success) throw new Error('the demo worker could not sign in');
+    const bearer = { authorization: `Bearer ${login.user.token}` };
+    const pin = (await json(`${api}/selfservices/login/${DEMO_PIN}`, {
+      method: 'POST',
+      headers: { ...bearer, 'content-type': 'application/json' },
+      body: '{}',
+    })) as { success: boolean; payslipToken: string };
+    if (!pin.success) throw new Error('the demo PIN was refused');
+    const period = seededPeriods(Date.now())[0]!;
+    const periodPath = `/api/selfservices/periodNumbers/${period}`;
+    const payslipHeaders = { ...bearer, 'x-auth-token': pin.payslipToken };
+    const list = (await json(`http://127.0.0.1:${apiPort}${periodPath}`, {
+      headers: payslipHeaders,
+    })) as unknown[];
+    if (!Array.isArray(list) || list.length === 0) throw new Error(`no payslip runs in ${period}`);
+    const broadcasts = (await json(`${api}/sharepoint/broadcasts`, {
+      headers: bearer,
+    })) as unknown[];
+
+    processes.push(
+      child(['--input-type=module', '-e', BARE], {
+        BARE_BODY: JSON.stringify(list),
+        BARE_PORT: String(barePort),
+      }),
+    );
+    const bareUrl = `http://127.0.0.1:${barePort}${periodPath}`;
+    await waitFor(async () => (await fetch(bareUrl)).ok, 'the bare route');
+    if ((await (await fetch(bareUrl)).text()) !== JSON.stringify(list)) {
+      throw new Error('the bare route does not answer the same JSON');
+    }
+
+    const targets: Record<'bare' | 'periods' | 'broadcasts' | 'login', Target> = {
+      // The same request as the payslip list's, tokens included: only the server's work differs.
+      bare: { url: bareUrl, headers: payslipHeaders },
+      periods: { url: `http://127.0.0.1:${apiPort}${periodPath}`, headers: payslipHeaders },
+      broadcasts: { url: `${api}/sharepoint/broadcasts`, headers: bearer },
+      login: {
+        url: `${api}/authentication/login`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: loginBody,
+        // A refused sign-in is a 200 too: only a session counts.
+        verifyBody: (body) => String(body ?? '').startsWith('{"success":true'),
+      },
+    };
+    const names = Object.keys(targets) as (keyof typeof targets)[];
+    for (const name of names) await load(targets[name], WARM_UP_SECONDS, options.connections);
+    const measures = Object.fromEntries(names.map((n) => [n, [] as Measure[]])) as Record<
+      keyof typeof targets,
+      Measure[]
+    >;
+    for (let run = 0; run < options.runs; run++) {
+      for (const name of names) {
+        console.log(`  ${name}, run ${run + 1} of ${options.runs}…`);
+        measures[name].push(await load(targets[name], options.seconds, options.connections));
+      }
+    }
+    const hash = await verifyCost();
+
+    const bench = `API, ${options.connections} connections, ${options.seconds} s`;
+    const bare = measures.bare;
+    const pick = (m: Measure[], key: 'rps' | 'p50' | 'p99') => m.map((x) => x[key]);
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    const figures = (label: string, m: Measure[], reference?: Measure[]): Row[] =>
+      (['rps', 'p50', 'p99'] as const).map((key) => {
+        const values = pick(m, key);
+        const row: Row = {
+          bench,
+          figure: `${label}: ${key === 'rps' ? 'requests/s' : `${key} latency (ms)`}`,
+          ...summary(values),
+        };
+        if (!reference) return row;
+        const ref = median(pick(reference, key));
+        return { ...row, reference: ref.toFixed(0), ratio: ratio(median(values), ref) };
+      });
+    // Each sign-in takes one scrypt check on one of libuv's threads.
+    const threads = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
+    const ceiling = (threads * 1000) / median(hash);
+    const loginRows = figures('sign-in', measures.login);
+    loginRows[0] = {
+      ...loginRows[0]!,
+      reference: ceiling.toFixed(0),
+      ratio: ratio(median(pick(measures.login, 'rps')), ceiling),
+    };
+
+    const sum = (m: Measure[], key: 'non2xx' | 'errors' | 'mismatches' | 'requests') =>
+      m.reduce((total, x) => total + x[key], 0);
+    const failures = (m: Measure[]) =>
+      `${sum(m, 'requests')} requests, ${sum(m, 'non2xx')} non-2xx, ${sum(m, 'errors')} errors`;
+    return {
+      rows: [
+        ...figures('bare Fastify route, same JSON', bare),
+        ...figures('payslip list (periodNumbers)', measures.periods, bare),
+        ...figures(`broadcasts (${broadcasts.length})`, measures.broadcasts, bare),
+        ...loginRows,
+        { bench, figure: 'one scrypt check of the password (ms)', ...summary(hash, 1) },
+      ],
+      notes: [
+        `API: autocannon ${WORKERS > 1 ? `in ${WORKERS} worker threads ` : ''}on loopback against \`server/src/main.ts\` (in memory, seeded; no request log) and a bare Fastify route sent the same requests and answering the same ${JSON.stringify(list).length}-byte JSON, each in its own process; median of ${options.runs} interleaved runs after a ${WARM_UP_SECONDS} s warm-up; reference = the bare route, ratio = endpoint / bare`,
+        `API sign-in: the demo password, sign-in sessions counted by the answer; reference = ${threads} libuv threads / one scrypt check (N=16384, r=8, measured ${HASH_RUNS}× in the bench process); sign-in ${failures(measures.login)}, ${sum(measures.login, 'mismatches')} without a session`,
+        `API answers: payslip list ${failures(measures.periods)}; broadcasts ${failures(measures.broadcasts)}; bare ${failures(bare)}`,
+      ],
+    };
+  } finally {
+    for (const p of processes) p.kill();
+  }
+}
