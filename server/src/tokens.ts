@@ -5,7 +5,7 @@ import type { Account, Accounts } from './accounts.js';
 import type { Clock, Config } from './config.js';
 import type { Db } from './db.js';
 import { authenticationMismatch, unauthorized } from './errors.js';
-import { Hs256Verifier } from './hs256.js';
+import { VerifiedTokens } from './verified-tokens.js';
 
 /*
  * The one place that issues and checks tokens.
@@ -65,8 +65,8 @@ export class Tokens {
   private readonly revokeFamilyStmt;
   private readonly pruneExpired;
   private readonly renewInDb: (subject: string, refreshToken: string) => SpendOutcome;
-  private readonly accessTokens: Hs256Verifier;
-  private readonly payslipTokens: Hs256Verifier;
+  private readonly accessTokens: VerifiedTokens;
+  private readonly payslipTokens: VerifiedTokens;
 
   constructor(
     db: Db,
@@ -92,9 +92,9 @@ export class Tokens {
     // another renewal of the same token.
     this.renewInDb = db.transaction((subject: string, refreshToken: string) => this.spend(subject, refreshToken));
 
-    const requiredClaims = REQUIRED_CLAIMS;
-    this.accessTokens = new Hs256Verifier(config.jwtSecret, { issuer: config.issuer, typ: ACCESS_TYPE, requiredClaims });
-    this.payslipTokens = new Hs256Verifier(config.jwtSecret, { issuer: this.payslipIssuer, typ: PAYSLIP_TYPE, requiredClaims });
+    const rules = { algorithms: [ALGORITHM], requiredClaims: [...REQUIRED_CLAIMS] };
+    this.accessTokens = new VerifiedTokens(config.jwtSecret, { ...rules, issuer: config.issuer, typ: ACCESS_TYPE });
+    this.payslipTokens = new VerifiedTokens(config.jwtSecret, { ...rules, issuer: this.payslipIssuer, typ: PAYSLIP_TYPE });
   }
 
   /** A new pair for a fresh sign-in: a new refresh family. */
@@ -104,8 +104,8 @@ export class Tokens {
     return { accessToken: await this.signAccess(username), refreshToken };
   }
 
-  checkAccess(token: string): AccessCheck {
-    const check = this.accessTokens.verify(token, this.clock());
+  async checkAccess(token: string): Promise<AccessCheck> {
+    const check = await this.accessTokens.check(token, this.clock());
     if (!check.ok) return check;
     const { sub } = check.claims;
     if (typeof sub !== 'string' || sub === '') return { ok: false, expired: false };
@@ -185,8 +185,8 @@ export class Tokens {
       .sign(this.config.jwtSecret);
   }
 
-  checkPayslip(token: string): PayslipCheck {
-    const check = this.payslipTokens.verify(token, this.clock());
+  async checkPayslip(token: string): Promise<PayslipCheck> {
+    const check = await this.payslipTokens.check(token, this.clock());
     if (!check.ok) return check;
     const { sub } = check.claims;
     if (typeof sub !== 'string' || sub === '') return { ok: false, expired: false };
@@ -210,16 +210,16 @@ export class Tokens {
  * without a valid token learns nothing about its input.
  */
 export function bearerGuard(tokens: Tokens, accounts: Accounts): onRequestHookHandler {
-  return synchronousHook(function requireAccount(request: FastifyRequest): void {
+  return async function requireAccount(request: FastifyRequest): Promise<void> {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
     if (!match?.[1]) throw unauthorized('Sign-in required.');
-    const check = tokens.checkAccess(match[1]);
+    const check = await tokens.checkAccess(match[1]);
     if (!check.ok) throw unauthorized(check.expired ? 'The access token has expired.' : 'The access token is not valid.');
     const account = accounts.findActive(check.username);
     if (!account) throw authenticationMismatch('This account is not available.');
     request.account = account;
-  });
+  };
 }
 
 /**
@@ -228,29 +228,16 @@ export function bearerGuard(tokens: Tokens, accounts: Accounts): onRequestHookHa
  * another employee than the bearer's is a mismatch.
  */
 export function payslipGuard(tokens: Tokens): onRequestHookHandler {
-  return synchronousHook(function requirePayslipToken(request: FastifyRequest): void {
+  return async function requirePayslipToken(request: FastifyRequest): Promise<void> {
     const account = signedIn(request);
     const header = request.headers[PAYSLIP_HEADER.toLowerCase()];
     const token = typeof header === 'string' ? header.trim() : '';
     if (!PAYSLIP_FORM.test(token)) throw unauthorized('The payslip PIN is required.');
-    const check = tokens.checkPayslip(token);
+    const check = await tokens.checkPayslip(token);
     if (!check.ok) throw unauthorized(check.expired ? 'The payslip token has expired.' : 'The payslip token is not valid.');
     if (check.employeeId !== account.employeeId) {
       throw authenticationMismatch('The payslip token belongs to another employee.');
     }
-  });
-}
-
-/** A check that needs no waiting, as a callback hook: no promise per request. */
-function synchronousHook(check: (request: FastifyRequest) => void): onRequestHookHandler {
-  return (request, _reply, done) => {
-    try {
-      check(request);
-    } catch (error) {
-      done(error as Error);
-      return;
-    }
-    done();
   };
 }
 
