@@ -61,7 +61,9 @@ export class AuthService {
   async restoreSession(): Promise<void> {
     try {
       const user = await this.storage.getObject<User>(StoreKeys.currentUser);
-      if (!isRecord(user)) return;
+      // A record the guard would refuse is no sign-in: restored, it would keep the first
+      // screen from opening at all, with no way to the login screen.
+      if (!isUsableUser(user)) return;
       this.salt = await this.storage.getString(StoreKeys.credentialSalt);
       this.publishUser(user);
       const employee = await this.storage.getObject<Employee>(StoreKeys.currentEmployee);
@@ -195,6 +197,14 @@ export class AuthService {
     this.storeQueue = run.catch(() => undefined);
     return run;
   }
+}
+
+function isUsableUser(value: User | null | undefined): value is User {
+  return isRecord(value) && isToken(value.token) && isToken(value.refreshToken);
+}
+
+function isToken(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
 }
 
 function isRecord<T>(value: T | null | undefined): value is T {
