@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, Route, test } from '@playwright/test';
 import { API_URL } from '../playwright.config';
 import { readStore, settled, signIn } from './helpers/app';
 import { FaultyProxy } from './helpers/faulty-proxy';
@@ -229,6 +229,46 @@ test('a 3 s network: a burst of requests with an expired token waits for one ren
   expect(after).toMatchObject({ username: '100003', passwordDigest: before.passwordDigest });
   expect(await readStore(page, 'currentEmployee')).not.toBeNull();
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+  expect(errors).toEqual([]);
+});
+
+test('an answer slower than the renewal, refused for the old token, signs nobody out', async ({ page, request }) => {
+  const errors = watchErrors(page);
+  await signedIn(page);
+  await settled(page);
+  const { accessToken: expired } = await admin(request, 'tokens/expired-access', { username: '100003' });
+  await storeAccessToken(page, expired);
+
+  // The announcement takes 4 s; the rest of the API 0.5 s; the restart after the renewal
+  // waits 3 s for the page, so the announcement's 401 arrives while the app restarts.
+  let renewed = false;
+  const delayed = (ms: number) => async (route: Route) => {
+    await new Promise((r) => setTimeout(r, ms));
+    await route.continue().catch(() => undefined);
+  };
+  await page.route((url) => url.href.startsWith(API_URL), (route) =>
+    delayed(route.request().url().endsWith('/sharepoint/announcement') ? 4000 : 500)(route),
+  );
+  await page.route((url) => url.pathname === '/' && url.port === String(new URL(page.url()).port), (route) =>
+    delayed(renewed ? 3000 : 0)(route),
+  );
+  const refused: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 401) refused.push(new URL(r.url()).pathname);
+    if (r.url().endsWith('/authentication/refresh-token') && r.ok()) renewed = true;
+  });
+
+  let loads = 0;
+  page.on('load', () => loads++);
+  await page.goto('/');
+  await expect.poll(() => refused.some((p) => p.endsWith('/sharepoint/announcement')), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => loads, { timeout: 15_000 }).toBe(2);
+  await expect(page.locator('app-login, app-home').first()).toBeVisible();
+  expect(page.url()).not.toMatch(/login/);
+  const after = JSON.parse((await readStore(page, 'currentUser')) ?? 'null');
+  expect(after?.token).toBeTruthy();
+  expect(after.token).not.toBe(expired);
+  await expect(page.locator('app-home .announcement h3')).toContainText('Safety Week', { timeout: 15_000 });
   expect(errors).toEqual([]);
 });
 
