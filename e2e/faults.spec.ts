@@ -92,6 +92,43 @@ test.describe('a connection closed without an answer', () => {
     });
   }
 
+  test('on the payslip PIN and on the runs keeps the payslip state, and the next try works', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.goto('/login');
+    await signIn(page, '100005', 'Orva2025');
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.locator('app-home .tiles ion-item').filter({ hasText: 'Payslip' }).click();
+    const pin = page.locator('app-payslip input[type=password]');
+    const submit = page.locator('app-payslip form.pin ion-button[type=submit]');
+    const runs = page.locator('app-payslip ion-list ion-item ion-label');
+
+    await page.route((url) => url.pathname.endsWith('/selfservices/login/1234'), (route) => route.abort('connectionreset'), { times: 1 });
+    await pin.fill('1234');
+    await submit.click();
+    await overlayClosed(page);
+    await expect(page.locator('app-payslip form.pin')).toBeVisible();
+    const unchanged = JSON.parse((await readStore(page, 'currentUser'))!);
+    expect(unchanged.payslipToken).toBeUndefined();
+    expect(unchanged.token).toBeTruthy();
+
+    // The PIN goes through; the runs of the first month do not.
+    await page.route((url) => url.pathname.includes('/selfservices/periodNumbers/'), (route) => route.abort('connectionreset'), { times: 1 });
+    await pin.fill('1234');
+    await submit.click();
+    await expect(page.locator('app-payslip ion-select')).toBeVisible();
+    await overlayClosed(page);
+    await expect(runs).toHaveCount(0);
+    const stored = JSON.parse((await readStore(page, 'currentUser'))!);
+    expect(stored).toMatchObject({ isAuthenticated: true, token: unchanged.token });
+    expect(stored.payslipToken).toBeTruthy();
+
+    // A restart keeps the PIN, and asks for the runs again.
+    await page.reload();
+    await expect(runs.first()).toHaveText(/^Payslip - /);
+    await expect(page.locator('app-payslip form.pin')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   test('on a sign-in stays on login, signed out, with the number kept; the next try signs in', async ({ page }) => {
     const errors = watchErrors(page);
     await page.goto('/login');
