@@ -200,6 +200,37 @@ describe('AuthService', () => {
     });
   });
 
+  describe('a store that is full or cannot be read', () => {
+    const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+    it('a sign-in still signs the worker in for this run', async () => {
+      vi.spyOn(storage, 'setString').mockRejectedValue(full());
+      expect((await signIn(serverUser()))?.username).toBe('100003');
+      expect(auth.currentUserValue?.token).toBe('access-1');
+      expect(auth.currentEmployeeValue).toEqual(employee);
+    });
+
+    it('a sign-in whose salt cannot be read still signs in, with a salt of its own', async () => {
+      vi.spyOn(storage, 'getString').mockRejectedValue(new DOMException('broken', 'UnknownError'));
+      const user = await signIn(serverUser());
+      expect(user?.passwordDigest).toBe(auth.digestCredential('Orva2025'));
+      expect(auth.currentUserValue?.username).toBe('100003');
+    });
+
+    it('an update that cannot be written is still published, and its caller goes on', async () => {
+      await signIn(serverUser());
+      await settled();
+      vi.spyOn(storage, 'setString').mockRejectedValue(full());
+      const updated = await auth.updateUser((u) => void (u.payslipToken = 'payslip-1'));
+      expect(updated).toMatchObject({ payslipToken: 'payslip-1' });
+      expect(auth.currentUserValue).toMatchObject({ payslipToken: 'payslip-1', token: 'access-1' });
+      vi.mocked(storage.setString).mockRestore();
+      // What did reach the store is the record as it was: nothing half-written.
+      expect(await storage.getObject('currentUser')).toMatchObject({ token: 'access-1' });
+      expect(await storage.getObject<User>('currentUser')).not.toHaveProperty('payslipToken');
+    });
+  });
+
   describe('account requests', () => {
     beforeEach(async () => {
       await signIn(serverUser({ username: 'ab 12/x' }));

@@ -146,8 +146,9 @@ export class AuthService {
 
   /**
    * The one way to change the stored user after sign-in: read the stored record, change
-   * it, write it and publish it. Resolves to the record written, or null when no user
-   * is stored (signed out meanwhile), in which case nothing is written or published.
+   * it, write it and publish it. Resolves to the record published once its write has
+   * ended, or null when no user is stored (signed out meanwhile), in which case nothing
+   * is written or published.
    */
   updateUser(change: (user: User) => void): Promise<User | null> {
     const session = this.session;
@@ -157,7 +158,9 @@ export class AuthService {
       change(stored);
       const write = this.storage.setObject(StoreKeys.currentUser, stored);
       this.publishUser(stored);
-      await write;
+      // A full store keeps the change for this run only; the screen that asked goes on,
+      // as it would had it not waited for the write.
+      await write.catch((e: unknown) => console.warn('the user record could not be stored', e instanceof Error ? e.name : ''));
       return stored;
     });
   }
@@ -174,7 +177,8 @@ export class AuthService {
     const user = response?.user;
     if (!isRecord(user)) return null;
 
-    this.salt = await this.storage.getString(StoreKeys.credentialSalt);
+    // A store that cannot be read keeps nobody from signing in: a new salt serves.
+    this.salt = await this.storage.getString(StoreKeys.credentialSalt).catch(() => null);
     if (!this.salt) {
       const salt = newSalt();
       this.salt = salt;
