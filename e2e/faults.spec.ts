@@ -227,6 +227,50 @@ test.describe('a connection that breaks off mid-answer', () => {
   });
 });
 
+test.describe('a full disk', () => {
+  test.afterAll(async ({ request }) => {
+    await admin(request, 'banners/reset');
+  });
+
+  test('during a banner refresh keeps the pictures cached before, also after a restart', async ({ page, request }) => {
+    const errors = watchErrors(page);
+    // The browser build keeps the banner files in IndexedDB; with "diskFull" set, every
+    // file written there fails as a full disk does. The store of the sign-in still works.
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        const full = sessionStorage.getItem('diskFull') === '1';
+        if (full && this.name === 'FileStorage' && (value as { type?: string })?.type === 'file') {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return put.call(this, value, key);
+      };
+    });
+    await signedIn(page);
+    await expect.poll(() => shownBanners(page)).toEqual(SEEDED);
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.locator('ion-menu').getByText('Logout').click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await admin(request, 'banners/add', { name: 'republic-day.jpg', data: pictureBase64() });
+    await page.evaluate(() => sessionStorage.setItem('diskFull', '1'));
+    const downloads: string[] = [];
+    page.on('requestfinished', (r) => r.url().endsWith('/sharepoint/banners') && downloads.push(r.url()));
+    await signIn(page, '100003', 'Orva2025');
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect.poll(() => downloads.length).toBe(1);
+    await overlayClosed(page);
+    await page.waitForTimeout(500);
+    expect(await shownBanners(page)).toEqual(SEEDED);
+
+    await page.reload();
+    await expect(page.locator('app-home .tiles ion-item').first()).toBeVisible();
+    await expect.poll(() => shownBanners(page)).toEqual(SEEDED);
+    expect(JSON.parse((await readStore(page, 'currentUser'))!).token).toBeTruthy();
+    expect(errors).toEqual([]);
+  });
+});
+
 test('a 3 s network: a burst of requests with an expired token waits for one renewal, and nobody is signed out', async ({
   page,
   request,

@@ -123,19 +123,26 @@ describe('HomeService banner cache', () => {
       expect(names()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     });
 
-    it('a full disk keeps what was cached and leaves no half-written picture behind', async () => {
+    it.each([
+      ['the new pictures', /[de]\.jpg$/, ['a.jpg', 'b.jpg'].map((n) => btoa(`new ${n}`))],
+      ['every picture', /./, ['a.jpg', 'b.jpg'].map((n) => btoa(`old ${n}`))],
+    ])('a disk too full for %s keeps what was cached and leaves no half-written picture', async (_case, refused, ab) => {
       const write = files.write.bind(files);
       files.write = async (path: string, base64: string) => {
-        if (!/[de]\.jpg$/.test(path)) return write(path, base64);
-        files.files.set(path, base64.slice(0, 3)); // what a disk that filled up mid-file holds
+        if (!refused.test(path)) return write(path, base64);
+        // A new file is left half-written; a refused rewrite leaves the old one (IndexedDB).
+        if (!files.files.has(path)) files.files.set(path, base64.slice(0, 3));
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       };
       const done = home.loadFiles(true);
       await answer(listed, listed.map((b) => banner(b.name)));
       await expect(done).resolves.toBeUndefined();
 
-      expect(Object.keys(cachedFiles()).sort()).toEqual(['banner-images/a.jpg', 'banner-images/b.jpg', 'banner-images/c.jpg']);
-      expect(files.files.get('banner-images/c.jpg')).toBe(btoa('old c.jpg'));
+      expect(cachedFiles()).toEqual({
+        'banner-images/a.jpg': ab[0],
+        'banner-images/b.jpg': ab[1],
+        'banner-images/c.jpg': btoa('old c.jpg'),
+      });
       expect(names().sort()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     });
 

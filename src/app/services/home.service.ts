@@ -126,10 +126,15 @@ export class HomeService {
 
   /**
    * Writes every banner under its name, replacing a file of that name. Resolves to the
-   * names written, or null when a write failed; the file of a failed write is removed, so
-   * a half-written picture is never read back as cached.
+   * names written, or null when a write failed.
+   *
+   * A failed write of a new name may have left part of a picture behind (a disk that
+   * filled up mid-file); it is removed, so it is never read back as cached. A failed
+   * rewrite of a cached name keeps that file: the web view's store leaves the old picture
+   * whole when a write is refused, and a phone frees the old file's space before it writes.
    */
   async storeBanners(banners: Banner[]): Promise<Set<string> | null> {
+    const cached = new Set(this.list$.value.map((image) => image.name));
     const written = new Set<string>();
     let complete = true;
     for (const banner of banners) {
@@ -140,7 +145,7 @@ export class HomeService {
         written.add(banner.name);
       } catch {
         complete = false;
-        await this.files.remove(path).catch(() => undefined);
+        if (!cached.has(banner.name)) await this.files.remove(path).catch(() => undefined);
       }
     }
     return complete ? written : null;
