@@ -156,43 +156,61 @@ test.describe('a connection that breaks off mid-answer', () => {
   });
   test.beforeEach(() => proxy.clear());
 
-  test('during a personal document saves nothing; the next download saves the whole file', async ({ page, request }) => {
-    const errors = watchErrors(page);
-    await signedIn(page);
-    await proxy.routeApi(page);
-    await page.goto('/personal-documents');
-    const row = page.locator('app-personal-documents ion-item').first();
-    await expect(row).toBeVisible();
-    await settled(page);
+  for (const place of [
+    {
+      name: 'a personal document',
+      path: /^\/api\/epro\/download\//,
+      open: async (page: Page) => {
+        await page.goto('/personal-documents');
+        return page.locator('app-personal-documents ion-item').first().locator('ion-button');
+      },
+    },
+    {
+      name: 'an information-centre file',
+      path: /^\/api\/sharepoint\/information-folder-file\//,
+      open: async (page: Page) => {
+        await page.locator('app-home .tiles ion-item').filter({ hasText: 'Training Videos' }).click();
+        return page.locator('app-information-folder ion-item').filter({ hasText: 'Training Videos Guide.pdf' });
+      },
+    },
+  ]) {
+    test(`during ${place.name} saves nothing; the next download saves the whole file`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await signedIn(page);
+      await proxy.routeApi(page);
+      const tap = await place.open(page);
+      await expect(tap).toBeVisible();
+      await settled(page);
+      const address = page.url();
 
-    const downloads: number[] = [];
-    page.on('download', async (d) => downloads.push((await d.createReadStream()) ? 1 : 0));
-    proxy.inject(/^\/api\/epro\/download\//, { kind: 'cut' });
-    await row.locator('ion-button').click();
-    await expect.poll(() => proxy.faulted.length).toBe(1);
-    await overlayClosed(page);
-    // Give a download that should not happen the time to happen.
-    await page.waitForTimeout(800);
-    expect(downloads).toEqual([]);
-    expect(page.url()).toMatch(/\/personal-documents$/);
+      const downloads: string[] = [];
+      page.on('download', (d) => downloads.push(d.suggestedFilename()));
+      proxy.inject(place.path, { kind: 'cut' });
+      await tap.click();
+      await expect.poll(() => proxy.faulted.length).toBe(1);
+      await overlayClosed(page);
+      // Give a download that should not happen the time to happen.
+      await page.waitForTimeout(800);
+      expect(downloads).toEqual([]);
+      expect(page.url()).toBe(address);
 
-    const [download] = await Promise.all([page.waitForEvent('download'), row.locator('ion-button').click()]);
-    const saved = await new Promise<Buffer>((resolve, reject) => {
-      void download.createReadStream().then((stream) => {
-        const parts: Buffer[] = [];
-        stream.on('data', (c: Buffer) => parts.push(c));
-        stream.on('end', () => resolve(Buffer.concat(parts)));
-        stream.on('error', reject);
+      const answer = page.waitForResponse((r) => place.path.test(new URL(r.url()).pathname));
+      const [download] = await Promise.all([page.waitForEvent('download'), tap.click()]);
+      const saved = await new Promise<Buffer>((resolve, reject) => {
+        void download.createReadStream().then((stream) => {
+          const parts: Buffer[] = [];
+          stream.on('data', (c: Buffer) => parts.push(c));
+          stream.on('end', () => resolve(Buffer.concat(parts)));
+          stream.on('error', reject);
+        });
       });
+      const whole = await (await answer).body();
+      expect(whole.length).toBeGreaterThan(0);
+      expect(saved.equals(whole)).toBe(true);
+      expect(await readStore(page, 'currentUser')).not.toBeNull();
+      expect(errors).toEqual([]);
     });
-    const token = JSON.parse((await readStore(page, 'currentUser'))!).token;
-    const whole = await request.get(api(`/epro/download/${encodeURIComponent(download.suggestedFilename())}`), {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    expect(saved.equals(await whole.body())).toBe(true);
-    expect(await readStore(page, 'currentUser')).not.toBeNull();
-    expect(errors).toEqual([]);
-  });
+  }
 
   test('during a banner refresh keeps the cached pictures, also after a restart', async ({ page, request }) => {
     const errors = watchErrors(page);
@@ -382,4 +400,23 @@ test.describe('a damaged stored sign-in', () => {
       expect(await readStore(page, 'credentialSalt')).toBe('kept-salt');
     });
   }
+
+  test('a usable user with odd fields stays signed in, and an employee of the wrong shape is dropped', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signedIn(page);
+    const user = JSON.parse((await readStore(page, 'currentUser'))!);
+    const { name } = JSON.parse((await readStore(page, 'currentEmployee'))!);
+    await putStore(page, {
+      currentUser: JSON.stringify({ ...user, language: { code: 'ur' }, username: 100003, phoneNumber: null, extra: 'x'.repeat(100_000) }),
+      currentEmployee: '[1,2,3]',
+    });
+    await page.reload();
+    await expect(page.locator('app-home .tiles ion-item').first()).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await page.getByRole('button', { name: 'menu' }).click();
+    await expect(page.locator('ion-menu').getByText('Logout')).toBeVisible();
+    await expect(page.locator('ion-menu').getByText(name)).toHaveCount(0);
+    expect(page.url()).not.toMatch(/login/);
+    expect(errors).toEqual([]);
+  });
 });
