@@ -1,5 +1,5 @@
 import { expect, Page, Route, test } from '@playwright/test';
-import { API_URL } from '../playwright.config';
+import { API_PORT, API_URL } from '../playwright.config';
 import { readStore, settled, signIn } from './helpers/app';
 import { FaultyProxy } from './helpers/faulty-proxy';
 import { admin, pictureBase64, storeAccessToken } from './helpers/server';
@@ -11,7 +11,8 @@ import { admin, pictureBase64, storeAccessToken } from './helpers/server';
  * loses no record.
  */
 
-const FAULT_PORT = Number(process.env.E2E_FAULT_PORT || 4715);
+// Beside the emulator's ports (phone auth, +1 and +2), so parallel checkouts do not collide.
+const FAULT_PORT = Number(process.env.E2E_FAULT_PORT || API_PORT + 4);
 const SEEDED = ['canteen-menu.jpg', 'safety-week.jpg', 'wear-your-ppe.png'];
 const api = (path: string) => `${API_URL}${path}`;
 

@@ -53,8 +53,10 @@ export class FaultyProxy {
     this.rules.push({ path, fault, remaining: times });
   }
 
+  /** Forgets the faults still to apply and those applied. */
   clear(): void {
     this.rules.length = 0;
+    this.faulted.length = 0;
   }
 
   /** Sends the page's API requests through this proxy (the app is built for the API's port). */
