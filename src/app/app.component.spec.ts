@@ -121,8 +121,11 @@ describe('start-up', () => {
     expect(app.currentEmployee()).toBeNull();
   });
 
-  it('an unreadable stored user counts as signed out', async () => {
-    localStorage.setItem('orva-pelio-db/_ionickv/currentUser', JSON.stringify('{broken'));
+  it.each([
+    ['an unreadable stored user', '{broken'],
+    ['a stored user without tokens', JSON.stringify({ username: '100004', language: 'ur' })],
+  ])('%s counts as signed out and opens login', async (_case, text) => {
+    localStorage.setItem('orva-pelio-db/_ionickv/currentUser', JSON.stringify(text));
     await start();
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toMatch(/^\/login/), { timeout: 5000 });
   });

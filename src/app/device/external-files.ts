@@ -2,20 +2,35 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ExternalFolder } from './device';
 
+/** The part of Capacitor's file system the external folders need. */
+export type ExternalFilesystem = Pick<typeof Filesystem, 'writeFile' | 'getUri' | 'deleteFile'>;
+
 /**
  * Writes into the app's folders on external storage (see `ExternalFolder`). The data
  * folder is Capacitor's `Directory.External`; the app folder is its parent, reached by
  * an absolute file address because Capacitor names no directory for it.
+ *
+ * A write that fails (a full disk, say) may already have truncated or partly written the
+ * file; it is removed, so the folder never holds a part of a download under its full name.
  */
-export async function writeExternalFile(folder: ExternalFolder, name: string, bytes: Uint8Array): Promise<string> {
+export async function writeExternalFile(
+  folder: ExternalFolder,
+  name: string,
+  bytes: Uint8Array,
+  fs: ExternalFilesystem = Filesystem,
+): Promise<string> {
   const data = bytesToBase64(bytes);
-  if (folder === 'externalData') {
-    const { uri } = await Filesystem.writeFile({ path: name, data, directory: Directory.External, recursive: true });
+  const target =
+    folder === 'externalData'
+      ? { path: name, directory: Directory.External }
+      : { path: appFolderPath((await fs.getUri({ path: '', directory: Directory.External })).uri, name) };
+  try {
+    const { uri } = await fs.writeFile({ ...target, data, recursive: true });
     return uri;
+  } catch (error) {
+    await fs.deleteFile(target).catch(() => undefined);
+    throw error;
   }
-  const { uri: files } = await Filesystem.getUri({ path: '', directory: Directory.External });
-  const { uri } = await Filesystem.writeFile({ path: appFolderPath(files, name), data, recursive: true });
-  return uri;
 }
 
 /** The file's address in the folder above the external files folder. */

@@ -107,6 +107,56 @@ describe('AuthService', () => {
     });
   });
 
+  describe('restoreSession from a damaged store', () => {
+    /** Puts raw text under a key, the way the localStorage back end keeps it. */
+    const storeRaw = (key: string, text: string) => localStorage.setItem(`orva-pelio-db/_ionickv/${key}`, JSON.stringify(text));
+    const usable = JSON.stringify(serverUser({ language: 'ta' }));
+
+    beforeEach(() => {
+      storeRaw('currentEmployee', JSON.stringify(employee));
+      storeRaw('credentialSalt', 'kept-salt');
+    });
+
+    it.each([
+      ['text that is not JSON', '{"username":"100003","tok'],
+      ['JSON null', 'null'],
+      ['a JSON number', '42'],
+      ['a JSON string', '"100003"'],
+      ['a JSON list', JSON.stringify([serverUser()])],
+      ['a user without tokens', JSON.stringify({ username: '100003', language: 'ta' })],
+      ['a user with empty tokens', JSON.stringify(serverUser({ token: '', refreshToken: '' }))],
+      ['a user without a refresh token', JSON.stringify({ username: '100003', token: 'access-1' })],
+      ['tokens that are not text', JSON.stringify({ username: '100003', token: 7, refreshToken: { r: 1 } })],
+      ['a huge string', 'x'.repeat(4_000_000)],
+      ['a huge JSON string', JSON.stringify('y'.repeat(4_000_000))],
+    ])('%s counts as signed out and leaves the other records in place', async (_case, text) => {
+      storeRaw('currentUser', text);
+      await expect(auth.restoreSession()).resolves.toBeUndefined();
+      expect(auth.currentUserValue).toBeNull();
+      expect(auth.currentEmployeeValue).toBeNull();
+      // Nothing is cleared: a damaged record is no sign-out, and the next sign-in overwrites it.
+      expect(await storage.getString('currentUser')).toBe(text);
+      expect(await storage.getObject('currentEmployee')).toEqual(employee);
+      expect(await storage.getString('credentialSalt')).toBe('kept-salt');
+    });
+
+    it('a usable user stays signed in with its language, beside an employee of the wrong shape', async () => {
+      storeRaw('currentUser', usable);
+      storeRaw('currentEmployee', '[1,2]');
+      await auth.restoreSession();
+      expect(auth.currentUserValue).toEqual(serverUser({ language: 'ta' }));
+      expect(auth.currentLanguage).toBe('ta');
+      expect(auth.currentEmployeeValue).toBeNull();
+      expect(auth.digestCredential('x')).toBe(auth.digestCredential('x'));
+    });
+
+    it('a store that cannot be read at all counts as signed out', async () => {
+      vi.spyOn(storage, 'getString').mockRejectedValue(new DOMException('broken', 'UnknownError'));
+      await expect(auth.restoreSession()).resolves.toBeUndefined();
+      expect(auth.currentUserValue).toBeNull();
+    });
+  });
+
   describe('logout', () => {
     it('clears every key, the salt included, and returns to English left to right', async () => {
       await signIn(serverUser({ language: 'ur' }));
@@ -147,6 +197,37 @@ describe('AuthService', () => {
       expect(await auth.updateUser((u) => void (u.payslipToken = 'after'))).toBeNull();
       expect(await storage.getObject('currentUser')).toBeNull();
       expect(auth.currentUserValue).toBeNull();
+    });
+  });
+
+  describe('a store that is full or cannot be read', () => {
+    const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+    it('a sign-in still signs the worker in for this run', async () => {
+      vi.spyOn(storage, 'setString').mockRejectedValue(full());
+      expect((await signIn(serverUser()))?.username).toBe('100003');
+      expect(auth.currentUserValue?.token).toBe('access-1');
+      expect(auth.currentEmployeeValue).toEqual(employee);
+    });
+
+    it('a sign-in whose salt cannot be read still signs in, with a salt of its own', async () => {
+      vi.spyOn(storage, 'getString').mockRejectedValue(new DOMException('broken', 'UnknownError'));
+      const user = await signIn(serverUser());
+      expect(user?.passwordDigest).toBe(auth.digestCredential('Orva2025'));
+      expect(auth.currentUserValue?.username).toBe('100003');
+    });
+
+    it('an update that cannot be written is still published, and its caller goes on', async () => {
+      await signIn(serverUser());
+      await settled();
+      vi.spyOn(storage, 'setString').mockRejectedValue(full());
+      const updated = await auth.updateUser((u) => void (u.payslipToken = 'payslip-1'));
+      expect(updated).toMatchObject({ payslipToken: 'payslip-1' });
+      expect(auth.currentUserValue).toMatchObject({ payslipToken: 'payslip-1', token: 'access-1' });
+      vi.mocked(storage.setString).mockRestore();
+      // What did reach the store is the record as it was: nothing half-written.
+      expect(await storage.getObject('currentUser')).toMatchObject({ token: 'access-1' });
+      expect(await storage.getObject<User>('currentUser')).not.toHaveProperty('payslipToken');
     });
   });
 

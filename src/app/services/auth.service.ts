@@ -61,7 +61,9 @@ export class AuthService {
   async restoreSession(): Promise<void> {
     try {
       const user = await this.storage.getObject<User>(StoreKeys.currentUser);
-      if (!isRecord(user)) return;
+      // A record the guard would refuse is no sign-in: restored, it would keep the first
+      // screen from opening at all, with no way to the login screen.
+      if (!isUsableUser(user)) return;
       this.salt = await this.storage.getString(StoreKeys.credentialSalt);
       this.publishUser(user);
       const employee = await this.storage.getObject<Employee>(StoreKeys.currentEmployee);
@@ -144,8 +146,9 @@ export class AuthService {
 
   /**
    * The one way to change the stored user after sign-in: read the stored record, change
-   * it, write it and publish it. Resolves to the record written, or null when no user
-   * is stored (signed out meanwhile), in which case nothing is written or published.
+   * it, write it and publish it. Resolves to the record published once its write has
+   * ended, or null when no user is stored (signed out meanwhile), in which case nothing
+   * is written or published.
    */
   updateUser(change: (user: User) => void): Promise<User | null> {
     const session = this.session;
@@ -155,7 +158,9 @@ export class AuthService {
       change(stored);
       const write = this.storage.setObject(StoreKeys.currentUser, stored);
       this.publishUser(stored);
-      await write;
+      // A full store keeps the change for this run only; the screen that asked goes on,
+      // as it would had it not waited for the write.
+      await write.catch((e: unknown) => console.warn('the user record could not be stored', e instanceof Error ? e.name : ''));
       return stored;
     });
   }
@@ -172,7 +177,8 @@ export class AuthService {
     const user = response?.user;
     if (!isRecord(user)) return null;
 
-    this.salt = await this.storage.getString(StoreKeys.credentialSalt);
+    // A store that cannot be read keeps nobody from signing in: a new salt serves.
+    this.salt = await this.storage.getString(StoreKeys.credentialSalt).catch(() => null);
     if (!this.salt) {
       const salt = newSalt();
       this.salt = salt;
@@ -195,6 +201,14 @@ export class AuthService {
     this.storeQueue = run.catch(() => undefined);
     return run;
   }
+}
+
+function isUsableUser(value: User | null | undefined): value is User {
+  return isRecord(value) && isToken(value.token) && isToken(value.refreshToken);
+}
+
+function isToken(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
 }
 
 function isRecord<T>(value: T | null | undefined): value is T {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { appFolderPath, bytesToBase64 } from '../device/external-files';
+import { appFolderPath, bytesToBase64, ExternalFilesystem, writeExternalFile } from '../device/external-files';
 import { FakeDevice } from '../device/fake-device';
 import { provideAppTesting } from '../testing/app-testing';
 import { FILE_PLACES, FileBytes, FilePlace, FileService } from './file.service';
@@ -103,6 +103,52 @@ describe('the phone file layer', () => {
     expect(appFolderPath('file:///storage/emulated/0/Android/data/com.orva.pelio/files/', 'Rota #3 v2.pdf')).toBe(
       'file:///storage/emulated/0/Android/data/com.orva.pelio/Rota%20%233%20v2.pdf',
     );
+  });
+
+  describe('a disk that fills up while writing', () => {
+    const FILES = 'file:///storage/emulated/0/Android/data/com.orva.pelio/files';
+    /** Capacitor's file system over a map of file addresses; `full` fails writes halfway. */
+    function fakeFilesystem(full: boolean) {
+      const files = new Map<string, string>();
+      const key = (o: { path: string; directory?: string }) => (o.directory ? `${o.directory}:${o.path}` : o.path);
+      const fs = {
+        getUri: async () => ({ uri: FILES }),
+        writeFile: async (o: { path: string; directory?: string; data: string }) => {
+          if (full) {
+            files.set(key(o), o.data.slice(0, 2));
+            throw new Error('No space left on device');
+          }
+          files.set(key(o), o.data);
+          return { uri: `file:///${key(o)}` };
+        },
+        deleteFile: async (o: { path: string; directory?: string }) => void files.delete(key(o)),
+      };
+      return { files, fs: fs as unknown as ExternalFilesystem };
+    }
+
+    it.each(['externalApp', 'externalData'] as const)('leaves no part of the file in the %s folder and fails', async (folder) => {
+      const { files, fs } = fakeFilesystem(true);
+      files.set('EXTERNAL:a.pdf', 'old');
+      files.set(`${FILES.replace(/\/files$/, '')}/a.pdf`, 'old');
+      await expect(writeExternalFile(folder, 'a.pdf', BYTES, fs)).rejects.toThrow('No space left on device');
+      expect([...files.keys()]).toEqual([folder === 'externalApp' ? 'EXTERNAL:a.pdf' : `${FILES.replace(/\/files$/, '')}/a.pdf`]);
+    });
+
+    it('with room, writes the whole file and reports where', async () => {
+      const { files, fs } = fakeFilesystem(false);
+      expect(await writeExternalFile('externalData', 'a.pdf', BYTES, fs)).toBe('file:///EXTERNAL:a.pdf');
+      expect(files.get('EXTERNAL:a.pdf')).toBe(bytesToBase64(BYTES));
+    });
+
+    it('saveAndOpenFile then opens nothing and resolves quietly', async () => {
+      const { device, files } = setUp(true);
+      device.writeFile = async () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      await expect(files.saveAndOpenFile(BYTES, 'manual.pdf', FILE_PLACES.payslipPdf)).resolves.toBeUndefined();
+      expect(device.openedFiles).toEqual([]);
+      expect(device.downloads).toEqual([]);
+    });
   });
 
   it('hands bytes to the bridge as base64, also past one chunk', () => {

@@ -68,9 +68,9 @@ describe('HomeService banner cache', () => {
         [banner('a.jpg'), banner('b.jpg'), banner('c.jpg'), banner('d.jpg')],
       );
       await done;
-      expect(files.removals).toEqual(['banner-images/a.jpg', 'banner-images/b.jpg', 'banner-images/c.jpg']);
+      // Every cached picture is replaced by the one downloaded under its name.
       expect(names()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
-      expect(files.files.get('banner-images/a.jpg')).toBe(btoa('new a.jpg'));
+      for (const name of names()) expect(files.files.get(`banner-images/${name}`)).toBe(btoa(`new ${name}`));
     });
 
     it.each([
@@ -97,6 +97,74 @@ describe('HomeService banner cache', () => {
       await done;
       expect(names()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     });
+  });
+
+  describe('faults during a refresh of a cache of a, b, c', () => {
+    const listed = [{ name: 'a.jpg' }, { name: 'b.jpg' }, { name: 'd.jpg' }, { name: 'e.jpg' }];
+    const cachedFiles = () => Object.fromEntries([...files.files].filter(([p]) => p.startsWith(`${Image_Dir}/`)));
+    let before: Record<string, string>;
+
+    beforeEach(() => {
+      cache('a.jpg', 'b.jpg', 'c.jpg');
+      before = cachedFiles();
+    });
+
+    it.each([
+      ['a connection dropped mid-answer', () => server.expectOne(`${api}/sharepoint/banners`).error(new ProgressEvent('error'))],
+      ['a 503', () => server.expectOne(`${api}/sharepoint/banners`).flush('x', { status: 503, statusText: 'x' })],
+      ['an answer that is not a list', () => server.expectOne(`${api}/sharepoint/banners`).flush({ success: false })],
+    ])('%s on the download keeps every cached file and picture', async (_case, fail) => {
+      const done = home.loadFiles(true);
+      await answer(listed);
+      fail();
+      await done;
+      expect(files.removals).toEqual([]);
+      expect(cachedFiles()).toEqual(before);
+      expect(names()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    });
+
+    it.each([
+      ['the new pictures', /[de]\.jpg$/, ['a.jpg', 'b.jpg'].map((n) => btoa(`new ${n}`))],
+      ['every picture', /./, ['a.jpg', 'b.jpg'].map((n) => btoa(`old ${n}`))],
+    ])('a disk too full for %s keeps what was cached and leaves no half-written picture', async (_case, refused, ab) => {
+      const write = files.write.bind(files);
+      files.write = async (path: string, base64: string) => {
+        if (!refused.test(path)) return write(path, base64);
+        // A new file is left half-written; a refused rewrite leaves the old one (IndexedDB).
+        if (!files.files.has(path)) files.files.set(path, base64.slice(0, 3));
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      const done = home.loadFiles(true);
+      await answer(listed, listed.map((b) => banner(b.name)));
+      await expect(done).resolves.toBeUndefined();
+
+      expect(cachedFiles()).toEqual({
+        'banner-images/a.jpg': ab[0],
+        'banner-images/b.jpg': ab[1],
+        'banner-images/c.jpg': btoa('old c.jpg'),
+      });
+      expect(names().sort()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    });
+
+    it('a successful refresh leaves exactly the server\'s banners, with their new pictures', async () => {
+      const done = home.loadFiles(true);
+      await answer(listed, listed.map((b) => banner(b.name)));
+      await done;
+      expect(cachedFiles()).toEqual(Object.fromEntries(listed.map((b) => [`${Image_Dir}/${b.name}`, btoa(`new ${b.name}`)])));
+      expect(names().sort()).toEqual(['a.jpg', 'b.jpg', 'd.jpg', 'e.jpg']);
+    });
+  });
+
+  it('a full disk on a fresh install publishes nothing and leaves no file', async () => {
+    files.write = async (path: string) => {
+      files.files.set(path, 'AA');
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const done = home.loadFiles(true);
+    await answer([{ name: 'a.jpg' }], [banner('a.jpg')]);
+    await expect(done).resolves.toBeUndefined();
+    expect([...files.files.keys()]).toEqual([]);
+    expect(published).toEqual([[]]);
   });
 
   it('a sign-in and the first home entry share one server check and one download', async () => {

@@ -104,32 +104,58 @@ export class HomeService {
     if (cached.length && listed.length !== cached.length) {
       const known = new Set(cached.map((c) => c.name));
       const hasNewName = listed.some((b) => typeof b?.name === 'string' && !known.has(b.name));
-      if (hasNewName) {
-        await this.deleteFiles();
-        await this.getBanners();
-      }
+      if (hasNewName) await this.getBanners(true);
     } else if (!cached.length) {
       await this.getBanners();
     }
   }
 
-  /** Downloads every banner, writes it into the cache, then reloads the cache. */
-  async getBanners(): Promise<void> {
+  /**
+   * Downloads every banner, writes it into the cache, then reloads the cache. A refresh
+   * (`replacing`) removes the pictures of the current list only once the new ones are all
+   * written: a download that breaks off, or a disk that fills up, must not leave the
+   * worker with fewer pictures than before.
+   */
+  async getBanners(replacing = false): Promise<void> {
     const banners = await this.fetch<Banner[]>('/sharepoint/banners');
     if (!Array.isArray(banners)) return;
-    await this.storeBanners(banners);
+    const written = await this.storeBanners(banners);
+    if (replacing && written) await this.deleteFiles(written);
     await this.loadFiles(false);
   }
 
-  async storeBanners(banners: Banner[]): Promise<void> {
+  /**
+   * Writes every banner under its name, replacing a file of that name. Resolves to the
+   * names written, or null when a write failed.
+   *
+   * A failed write of a new name may have left part of a picture behind (a disk that
+   * filled up mid-file); it is removed, so it is never read back as cached. A failed
+   * rewrite of a cached name keeps that file: the web view's store leaves the old picture
+   * whole when a write is refused, and a phone frees the old file's space before it writes.
+   */
+  async storeBanners(banners: Banner[]): Promise<Set<string> | null> {
+    const cached = new Set(this.list$.value.map((image) => image.name));
+    const written = new Set<string>();
+    let complete = true;
     for (const banner of banners) {
       if (!isSafeFileName(banner?.name) || typeof banner.data !== 'string') continue;
-      await this.files.write(`${Image_Dir}/${banner.name}`, banner.data).catch(() => undefined);
+      const path = `${Image_Dir}/${banner.name}`;
+      try {
+        await this.files.write(path, banner.data);
+        written.add(banner.name);
+      } catch {
+        complete = false;
+        if (!cached.has(banner.name)) await this.files.remove(path).catch(() => undefined);
+      }
     }
+    return complete ? written : null;
   }
 
-  async deleteFiles(): Promise<void> {
-    for (const image of this.list$.value) await this.files.remove(image.path).catch(() => undefined);
+  /** Deletes the files of the current list, except those named in `keep`. */
+  async deleteFiles(keep: ReadonlySet<string> = new Set()): Promise<void> {
+    for (const image of this.list$.value) {
+      if (!keep.has(image.name)) await this.files.remove(image.path).catch(() => undefined);
+    }
   }
 
   /** The current announcement, or null when there is none or it cannot be had. */

@@ -44,7 +44,7 @@ export class ErrorInterceptor implements HttpInterceptor {
       }),
       catchError((error: unknown) => {
         if (error instanceof HttpErrorResponse && error.status === 400) return this.handle400Error();
-        if (error instanceof HttpErrorResponse && error.status === 401) return this.handle401Error();
+        if (error instanceof HttpErrorResponse && error.status === 401) return this.handle401Error(req);
         return throwError(() => error);
       }),
     );
@@ -63,8 +63,12 @@ export class ErrorInterceptor implements HttpInterceptor {
     return EMPTY;
   }
 
-  private handle401Error(): Observable<never> {
+  private handle401Error(req: HttpRequest<unknown>): Observable<never> {
     if (this.isRefreshingToken) return EMPTY;
+    // A refusal of a token that is no longer the user's says nothing about the current one:
+    // a slow request sent before a renewal (answered while the app restarts), or one of
+    // the previous user's. Judged on the current token, it would sign the user out.
+    if (!carriesCurrentToken(req, this.auth.currentUserValue?.token)) return EMPTY;
     this.isRefreshingToken = true;
 
     const user = this.auth.currentUserValue;
@@ -118,6 +122,11 @@ export class ErrorInterceptor implements HttpInterceptor {
       // The pipeline's own alerts report nothing when they fail.
     }
   }
+}
+
+function carriesCurrentToken(req: HttpRequest<unknown>, token: unknown): boolean {
+  const current = typeof token === 'string' && token ? `Bearer ${token}` : null;
+  return req.headers.get('Authorization') === current;
 }
 
 /** Expired when `exp` is not later than now; a token we cannot read counts as expired. */

@@ -292,6 +292,40 @@ describe('request pipeline', () => {
       expect(reloads).toBe(0);
     });
 
+    it('a slow renewal: 401s met before and after its answer, with the old token, sign nobody out', async () => {
+      const oldToken = expiredToken();
+      const newToken = validToken();
+      await signedIn({ token: oldToken });
+      const results = [send(`${api}/a`), send(`${api}/b`), send(`${api}/c`)];
+      await tick();
+      server.expectOne(`${api}/a`).flush({}, unauthorized);
+      const renewal = await expectRequest(`${api}/authentication/refresh-token`);
+      // While the renewal is under way, another old-token request meets its 401.
+      server.expectOne(`${api}/b`).flush({}, unauthorized);
+      renewal.flush({ success: true, accessToken: newToken, refreshToken: 'refresh-2' });
+      await tick();
+      await tick();
+      expect(reloads).toBe(1);
+      // The slowest one is answered after the renewal, before the app has restarted.
+      server.expectOne(`${api}/c`).flush({}, unauthorized);
+      for (const r of results) expect(await r).toEqual({ values: [], error: undefined });
+
+      server.expectNone(`${api}/authentication/refresh-token`);
+      expect(auth.currentUserValue?.token).toBe(newToken);
+      expect(await TestBed.inject(StorageService).getObject('currentUser')).toMatchObject({ token: newToken, refreshToken: 'refresh-2' });
+    });
+
+    it('a 401 to the previous user\'s request leaves the next user signed in', async () => {
+      await signedIn({ username: '100004', token: jwt({ sub: '100004', exp: nowSeconds() + 600 }) });
+      const stale = send(`${api}/x`);
+      const req = await expectRequest(`${api}/x`);
+      auth.logout();
+      await signedIn({ username: '100003', token: validToken() });
+      req.flush({}, unauthorized);
+      expect(await stale).toEqual({ values: [], error: undefined });
+      expect(auth.currentUserValue?.username).toBe('100003');
+    });
+
     it('with nobody signed in ends the request and does nothing else', async () => {
       const result = send(`${api}/x`);
       (await expectRequest(`${api}/x`)).flush({}, unauthorized);
