@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, OnDestroy, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import {
@@ -17,6 +17,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { FigurePipe } from '../../../core/pipes/figure.pipe';
 import { UsDatePipe } from '../../../core/pipes/us-date.pipe';
+import { SecureScreenService } from '../../../services/secure-screen.service';
 import { parsePayslipRecord } from '../payslip-record';
 
 /** One payslip run on the phone, in the worker's language; it makes no request of its own. */
@@ -42,8 +43,9 @@ import { parsePayslipRecord } from '../payslip-record';
   templateUrl: './payslip-details.html',
   styleUrl: './payslip-details.scss',
 })
-export class PayslipDetails {
+export class PayslipDetails implements OnDestroy {
   private readonly router = inject(Router);
+  private readonly secureScreen = inject(SecureScreenService);
 
   readonly payslipDetails = input<string>();
   readonly employeeDepartment = input<string>();
@@ -55,6 +57,19 @@ export class PayslipDetails {
     const total = this.record()?.totalDeductions;
     return total !== 0 && total !== '0' && total !== null && total !== undefined && Number(total) !== 0;
   });
+
+  // Entered again when the worker comes back from the printable payslip.
+  ionViewWillEnter(): void {
+    this.secureScreen.hold(this);
+  }
+
+  ionViewWillLeave(): void {
+    this.secureScreen.release(this);
+  }
+
+  ngOnDestroy(): void {
+    this.secureScreen.release(this);
+  }
 
   download(): void {
     const record = this.record();
