@@ -7,7 +7,7 @@ import { PHONE_AUTH_PORT } from '../playwright.config';
 import { DEMO_PIN, demoAccounts } from '../server/src/seed/authentication';
 import { sentCodes } from './helpers/phone';
 import { Secret, deliveredCodes, distinct, findSecrets } from './helpers/secrets';
-import { BROWSER_LOGS, LOG_DIR, RUN_SECRETS } from './helpers/test';
+import { BROWSER_LOGS, LOG_DIR, RUN_SECRETS, RunSecrets } from './helpers/test';
 
 const SERVER_LOGS = join(LOG_DIR, 'servers');
 /** The emulator's own debug log, beside its settings (scripts/phone-auth-emulator.mjs). */
@@ -15,6 +15,7 @@ const EMULATOR_DIR = `tmp/phone-auth-${PHONE_AUTH_PORT}`;
 
 const files = (dir: string, ending: string) =>
   existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith(ending)).map((f) => join(dir, f)) : [];
+const runRecords = () => files(RUN_SECRETS, '.json').map((f) => JSON.parse(readFileSync(f, 'utf8')) as RunSecrets);
 
 test.describe('secrets in logs', () => {
   test('the scan sees each form of a secret and passes ordinary numbers', () => {
@@ -69,7 +70,7 @@ test.describe('secrets in logs', () => {
     const secrets: Secret[] = [
       ...demoAccounts.map((a) => ({ kind: 'password' as const, value: a.password, origin: `the demo password of ${a.username}` })),
       { kind: 'PIN', value: DEMO_PIN, origin: 'the demo PIN' },
-      ...files(RUN_SECRETS, '.json').flatMap((f) => JSON.parse(readFileSync(f, 'utf8')) as Secret[]),
+      ...runRecords().flatMap((r) => r.secrets),
       ...emulatorLogs.flatMap((f) => deliveredCodes(readFileSync(f, 'utf8'))).map((value) => ({ kind: 'SMS code' as const, value, origin: 'an SMS the emulator sent' })),
       ...(await sentCodes()).map(({ code }) => ({ kind: 'SMS code' as const, value: code, origin: 'an SMS the emulator sent' })),
     ];
@@ -89,5 +90,9 @@ test.describe('secrets in logs', () => {
     test.info().annotations.push({ type: 'scan', description: summary });
     // The report names the log, the line and where the secret came from, never the secret.
     expect(findings.map((f) => `${f.log}:${f.line}: ${f.kind} (${f.origin})`)).toEqual([]);
+  });
+
+  test('no request of the app carried a token header to a host other than the API and the app', () => {
+    expect(runRecords().flatMap((r) => r.tokenLeaks)).toEqual([]);
   });
 });

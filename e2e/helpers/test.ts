@@ -1,6 +1,7 @@
 import { test as base, expect, type BrowserContext, type Request, type Response, type TestInfo } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { API_URL, APP_PORT } from '../../playwright.config';
 import type { Secret, SecretKind } from './secrets';
 
 export { expect };
@@ -9,6 +10,16 @@ export { expect };
 export const LOG_DIR = 'e2e/.output/logs';
 export const BROWSER_LOGS = join(LOG_DIR, 'browser');
 export const RUN_SECRETS = join(LOG_DIR, 'secrets');
+
+/** What a test leaves in RUN_SECRETS. */
+export interface RunSecrets {
+  secrets: Secret[];
+  /** Requests that carried a token header to an origin other than the API's and the app's. */
+  tokenLeaks: string[];
+}
+
+/** The only origins that may see the app's token headers. */
+const TOKEN_ORIGINS = new Set([new URL(API_URL).origin, `http://127.0.0.1:${APP_PORT}`]);
 
 /** Field names whose values the app sends as secrets, and the kind of each. */
 function kindOfField(name: string): SecretKind | null {
@@ -23,12 +34,15 @@ const PIN_PATHS = [/\/selfservices\/login\/([^/?#]+)/, /\/selfservices\/register
 
 /**
  * One test's record: every console message and page error of every page in its browser
- * context, and every secret the app sent or received (passwords and PINs it sent, SMS
- * codes it confirmed, tokens in answers and request headers).
+ * context, every secret the app sent or received (passwords and PINs it sent, SMS codes
+ * it confirmed, tokens in answers and request headers), and any request that carried a
+ * token header to an origin other than the API's and the app's.
  */
 class TestRecord {
   private readonly lines: string[] = [];
   private readonly secrets: Secret[] = [];
+  /** Requests that carried a token header to any other origin. */
+  private readonly tokenLeaks: string[] = [];
   private readonly pending = new Set<Promise<unknown>>();
 
   constructor(private readonly info: TestInfo) {}
@@ -63,7 +77,7 @@ class TestRecord {
     mkdirSync(RUN_SECRETS, { recursive: true });
     const header = `# ${this.info.titlePath.join(' › ')}`;
     writeFileSync(join(BROWSER_LOGS, `${name}.log`), [header, ...this.lines].join('\n') + '\n');
-    writeFileSync(join(RUN_SECRETS, `${name}.json`), JSON.stringify(this.secrets));
+    writeFileSync(join(RUN_SECRETS, `${name}.json`), JSON.stringify({ secrets: this.secrets, tokenLeaks: this.tokenLeaks } satisfies RunSecrets));
   }
 
   private track(work: Promise<unknown>): void {
@@ -83,6 +97,8 @@ class TestRecord {
       for (const pin of pattern.exec(url.pathname)?.slice(1) ?? []) this.add('PIN', decodeURIComponent(pin), `the path of ${endpoint}`);
     }
     const headers = request.headers();
+    const tokenHeaders = ['authorization', 'x-auth-token'].filter((h) => headers[h]);
+    if (tokenHeaders.length > 0 && !TOKEN_ORIGINS.has(url.origin)) this.tokenLeaks.push(`${tokenHeaders.join(', ')} to ${url.origin}${url.pathname}`);
     this.add('token', /^Bearer (.+)$/i.exec(headers['authorization'] ?? '')?.[1], `the Authorization header of ${endpoint}`);
     this.add('token', headers['x-auth-token'], `the X-Auth-Token header of ${endpoint}`);
     let body: unknown;
