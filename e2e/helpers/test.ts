@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Request, type Response, type TestInfo } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type APIResponse, type BrowserContext, type Request, type Response, type TestInfo } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { API_URL, APP_PORT } from '../../playwright.config';
@@ -28,6 +28,8 @@ function kindOfField(name: string): SecretKind | null {
   if (/^(code|otp)$/i.test(name)) return 'SMS code';
   return null;
 }
+
+let saved = 0;
 
 /** The payslip requests carry PINs in their paths. */
 const PIN_PATHS = [/\/selfservices\/login\/([^/?#]+)/, /\/selfservices\/registerpin\/[^/?#]+\/([^/?#]+)/, /\/selfservices\/updatePin\/([^/?#]+)\/([^/?#]+)/];
@@ -69,10 +71,42 @@ class TestRecord {
     context.on('response', (response) => this.track(this.fromResponse(response)));
   }
 
-  async save(): Promise<void> {
-    // Messages and answers still being read when the test ended.
+  /**
+   * The test's own calls to the API (test controls, a check of the account): their tokens
+   * and passwords are the run's secrets as much as the app's.
+   */
+  recording(request: APIRequestContext): APIRequestContext {
+    const methods = new Set(['get', 'post', 'put', 'patch', 'delete', 'head', 'fetch']);
+    return new Proxy(request, {
+      get: (target, property, receiver) => {
+        const value = Reflect.get(target, property, receiver);
+        if (typeof property !== 'string' || !methods.has(property) || typeof value !== 'function') return value;
+        return async (url: string, options?: { data?: unknown; method?: string }) => {
+          const response: APIResponse = await value.call(target, url, options);
+          const endpoint = `${options?.method ?? (property === 'fetch' ? 'GET' : property.toUpperCase())} ${new URL(response.url()).pathname}`;
+          walk(options?.data, (key, v) => {
+            const kind = kindOfField(key);
+            if (kind) this.add(kind, v, `"${key}" the test sent by ${endpoint}`);
+          });
+          const body: unknown = (response.headers()['content-type'] ?? '').includes('json') ? await response.json().catch(() => null) : null;
+          walk(body, (key, v) => {
+            if (/token$|^sessionInfo$/i.test(key)) this.add('token', v, `"${key}" the test received from ${endpoint}`);
+          });
+          return response;
+        };
+      },
+    });
+  }
+
+  /** Waits for messages and answers still being read when the test ended. */
+  async settle(): Promise<void> {
     await Promise.race([Promise.allSettled([...this.pending]), new Promise((r) => setTimeout(r, 2_000))]);
-    const name = `${basename(this.info.file, '.spec.ts')}-${this.info.testId}-${this.info.retry}`;
+  }
+
+  async save(): Promise<void> {
+    await this.settle();
+    // A hook shares its test's id; the counter keeps their records apart.
+    const name = `${basename(this.info.file, '.spec.ts')}-${this.info.testId}-${this.info.retry}-${++saved}`;
     mkdirSync(BROWSER_LOGS, { recursive: true });
     mkdirSync(RUN_SECRETS, { recursive: true });
     const header = `# ${this.info.titlePath.join(' › ')}`;
@@ -144,14 +178,22 @@ function safeJson(value: unknown): string {
  * The browser tests' `test`: every test records its browser logs and secrets for the scan
  * that ends the run (e2e/logs.teardown.ts). Spec files take `test` from here.
  */
-export const test = base.extend<{ record: void }>({
-  record: [
-    async ({ context }, use, testInfo) => {
-      const record = new TestRecord(testInfo);
+export const test = base.extend<{ record: TestRecord; watchBrowser: void }>({
+  // Without a browser of its own, so hooks like afterAll that use `request` record too.
+  record: async ({}, use, testInfo) => {
+    const record = new TestRecord(testInfo);
+    await use(record);
+    await record.save();
+  },
+  watchBrowser: [
+    async ({ context, record }, use) => {
       record.watch(context);
       await use();
-      await record.save();
+      await record.settle();
     },
     { auto: true },
   ],
+  request: async ({ request, record }, use) => {
+    await use(record.recording(request));
+  },
 });
