@@ -14,8 +14,13 @@ const SERVER_LOGS = join(LOG_DIR, 'servers');
 const EMULATOR_DIR = `tmp/phone-auth-${PHONE_AUTH_PORT}`;
 
 const files = (dir: string, ending: string) =>
-  existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith(ending)).map((f) => join(dir, f)) : [];
-const runRecords = () => files(RUN_SECRETS, '.json').map((f) => JSON.parse(readFileSync(f, 'utf8')) as RunSecrets);
+  existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith(ending))
+        .map((f) => join(dir, f))
+    : [];
+const runRecords = () =>
+  files(RUN_SECRETS, '.json').map((f) => JSON.parse(readFileSync(f, 'utf8')) as RunSecrets);
 
 test.describe('secrets in logs', () => {
   test('the scan sees each form of a secret and passes ordinary numbers', () => {
@@ -23,7 +28,11 @@ test.describe('secrets in logs', () => {
       { kind: 'password', value: 'Shift2026', origin: 'a' },
       { kind: 'PIN', value: '0246', origin: 'b' },
       { kind: 'SMS code', value: '052360', origin: 'c' },
-      { kind: 'token', value: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMDAwMDMifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg', origin: 'd' },
+      {
+        kind: 'token',
+        value: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMDAwMDMifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg',
+        origin: 'd',
+      },
     ];
     const cases: [string, string | null, boolean?][] = [
       ['body {"username":"100003","password":"Shift2026"}', 'password'],
@@ -34,7 +43,10 @@ test.describe('secrets in logs', () => {
       ['POST http://127.0.0.1/api/selfservices/registerpin/100003/0246 200', 'PIN'],
       ['POST http://127.0.0.1/api/selfservices/updatePin/0246/1357', 'PIN'],
       ['verified with 052360', 'SMS code'],
-      ['Authorization: Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMDAwMDMifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg', 'token'],
+      [
+        'Authorization: Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMDAwMDMifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg',
+        'token',
+      ],
       ['signature c2lnbmF0dXJlLW9mLXRoZS10b2tlbg only', 'token'],
       // Numbers that merely contain a short PIN or a code are not findings.
       ['listening on 127.0.0.1:40246 after 10246 ms, 12 items', null],
@@ -61,18 +73,39 @@ test.describe('secrets in logs', () => {
 
   test('no password, PIN, SMS code or token in any browser console, page error or server output', async () => {
     const serverLogs = files(SERVER_LOGS, '.log');
-    const emulatorLogs = [...serverLogs.filter((f) => f.endsWith('phone-auth.log')), ...files(EMULATOR_DIR, '.log')];
-    const logs = [...files(BROWSER_LOGS, '.log'), ...serverLogs, ...emulatorLogs.filter((f) => !serverLogs.includes(f))];
+    const emulatorLogs = [
+      ...serverLogs.filter((f) => f.endsWith('phone-auth.log')),
+      ...files(EMULATOR_DIR, '.log'),
+    ];
+    const logs = [
+      ...files(BROWSER_LOGS, '.log'),
+      ...serverLogs,
+      ...emulatorLogs.filter((f) => !serverLogs.includes(f)),
+    ];
     // The capture itself must have worked, or an empty scan would pass.
-    expect(serverLogs.map((f) => f.slice(SERVER_LOGS.length + 1)).sort()).toEqual(['api.log', 'app.log', 'phone-auth.log']);
+    expect(serverLogs.map((f) => f.slice(SERVER_LOGS.length + 1)).sort()).toEqual([
+      'api.log',
+      'app.log',
+      'phone-auth.log',
+    ]);
     expect(readFileSync(join(SERVER_LOGS, 'api.log'), 'utf8')).toContain('labour API at');
 
     const secrets: Secret[] = [
-      ...demoAccounts.map((a) => ({ kind: 'password' as const, value: a.password, origin: `the demo password of ${a.username}` })),
+      ...demoAccounts.map((a) => ({
+        kind: 'password' as const,
+        value: a.password,
+        origin: `the demo password of ${a.username}`,
+      })),
       { kind: 'PIN', value: DEMO_PIN, origin: 'the demo PIN' },
       ...runRecords().flatMap((r) => r.secrets),
-      ...emulatorLogs.flatMap((f) => deliveredCodes(readFileSync(f, 'utf8'))).map((value) => ({ kind: 'SMS code' as const, value, origin: 'an SMS the emulator sent' })),
-      ...(await sentCodes()).map(({ code }) => ({ kind: 'SMS code' as const, value: code, origin: 'an SMS the emulator sent' })),
+      ...emulatorLogs
+        .flatMap((f) => deliveredCodes(readFileSync(f, 'utf8')))
+        .map((value) => ({ kind: 'SMS code' as const, value, origin: 'an SMS the emulator sent' })),
+      ...(await sentCodes()).map(({ code }) => ({
+        kind: 'SMS code' as const,
+        value: code,
+        origin: 'an SMS the emulator sent',
+      })),
     ];
     const unique = distinct(secrets);
 

@@ -14,7 +14,7 @@ interface Entry {
 /** Everything the page's origin keeps: every IndexedDB database and store, localStorage, sessionStorage. */
 function storedEverything(page: Page): Promise<Entry[]> {
   return page.evaluate(async () => {
-    const asText = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v) ?? String(v));
+    const asText = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v)));
     const entries: { where: string; key: string; text: string }[] = [];
     for (const { name } of await indexedDB.databases()) {
       if (!name) continue;
@@ -27,14 +27,29 @@ function storedEverything(page: Page): Promise<Entry[]> {
         const store = db.transaction(storeName).objectStore(storeName);
         const [keys, values] = await Promise.all(
           [store.getAllKeys(), store.getAll()].map(
-            (r) => new Promise<unknown[]>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error)))),
+            (r) =>
+              new Promise<unknown[]>(
+                (resolve, reject) => (
+                  (r.onsuccess = () => resolve(r.result)),
+                  (r.onerror = () => reject(r.error))
+                ),
+              ),
           ),
         );
-        keys.forEach((k, i) => entries.push({ where: `indexedDB ${name}/${storeName}`, key: String(k), text: asText(values[i]) }));
+        keys.forEach((k, i) =>
+          entries.push({
+            where: `indexedDB ${name}/${storeName}`,
+            key: String(k),
+            text: asText(values[i]),
+          }),
+        );
       }
       db.close();
     }
-    for (const [where, storage] of [['localStorage', localStorage], ['sessionStorage', sessionStorage]] as const) {
+    for (const [where, storage] of [
+      ['localStorage', localStorage],
+      ['sessionStorage', sessionStorage],
+    ] as const) {
       for (let i = 0; i < storage.length; i++) {
         const key = storage.key(i)!;
         entries.push({ where, key, text: storage.getItem(key) ?? '' });
@@ -81,9 +96,11 @@ function clearCredentials(entries: Entry[], secrets: { name: string; value: stri
       const inClear =
         value.length >= 6
           ? values.some((v) => v.includes(value))
-          : values.some((v) => v === value) || patternsFor({ kind: 'PIN', value, origin: '' }).some((p) => p.test(entry.text));
+          : values.some((v) => v === value) ||
+            patternsFor({ kind: 'PIN', value, origin: '' }).some((p) => p.test(entry.text));
       if (inClear) found.push(`${entry.where} "${entry.key}": ${name}`);
-      if (entry.text.includes(sha256(value))) found.push(`${entry.where} "${entry.key}": unsalted digest of ${name}`);
+      if (entry.text.includes(sha256(value)))
+        found.push(`${entry.where} "${entry.key}": unsalted digest of ${name}`);
     }
   }
   return found;
@@ -111,7 +128,10 @@ test.describe('credentials on the device', () => {
     const stored = async () => JSON.parse((await readStore(page, 'currentUser')) ?? 'null');
     const expectNothingClear = async (step: string) => {
       const entries = await storedEverything(page);
-      expect(entries.some((e) => e.key === 'currentUser'), `${step}: the user is stored`).toBe(true);
+      expect(
+        entries.some((e) => e.key === 'currentUser'),
+        `${step}: the user is stored`,
+      ).toBe(true);
       expect(clearCredentials(entries, secrets), step).toEqual([]);
     };
 

@@ -33,7 +33,8 @@ const NAMES = '(?:pin|code|otp|pass(?:word|code)?|secret)';
  * The phone-auth emulator "sends" an SMS by printing it; that sentence is the stand-in
  * for the SMS itself and may carry the code. Anywhere else the code counts as leaked.
  */
-const SMS_DELIVERY = /To (?:verify the phone number|enroll MFA with|sign in with MFA using) \+?\d+, use the code (\d+)\./g;
+const SMS_DELIVERY =
+  /To (?:verify the phone number|enroll MFA with|sign in with MFA using) \+?\d+, use the code (\d+)\./g;
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -71,14 +72,22 @@ const ANSI = /\x1b\[[0-9;?]*[A-Za-z]/g;
  * Every line of `text` that carries a secret, one finding per line and secret.
  * `smsLog` marks the emulator's output, whose SMS sentences may carry their code.
  */
-export function findSecrets(log: string, text: string, secrets: Secret[], { smsLog = false } = {}): Finding[] {
-  const searched = secrets.filter((s) => s.value.length > 0).map((s) => ({ secret: s, patterns: patternsFor(s) }));
+export function findSecrets(
+  log: string,
+  text: string,
+  secrets: Secret[],
+  { smsLog = false } = {},
+): Finding[] {
+  const searched = secrets
+    .filter((s) => s.value.length > 0)
+    .map((s) => ({ secret: s, patterns: patternsFor(s) }));
   const findings: Finding[] = [];
   text.split('\n').forEach((raw, i) => {
     let line = raw.replace(ANSI, '');
     if (smsLog) line = line.replace(SMS_DELIVERY, 'To verify the phone number …, use the code ….');
     for (const { secret, patterns } of searched) {
-      if (patterns.some((p) => p.test(line))) findings.push({ log, line: i + 1, kind: secret.kind, origin: secret.origin });
+      if (patterns.some((p) => p.test(line)))
+        findings.push({ log, line: i + 1, kind: secret.kind, origin: secret.origin });
     }
   });
   return findings;

@@ -1,4 +1,13 @@
-import { test as base, expect, type APIRequestContext, type APIResponse, type BrowserContext, type Request, type Response, type TestInfo } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type APIResponse,
+  type BrowserContext,
+  type Request,
+  type Response,
+  type TestInfo,
+} from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { API_URL, APP_PORT } from '../../playwright.config';
@@ -32,7 +41,11 @@ function kindOfField(name: string): SecretKind | null {
 let saved = 0;
 
 /** The payslip requests carry PINs in their paths. */
-const PIN_PATHS = [/\/selfservices\/login\/([^/?#]+)/, /\/selfservices\/registerpin\/[^/?#]+\/([^/?#]+)/, /\/selfservices\/updatePin\/([^/?#]+)\/([^/?#]+)/];
+const PIN_PATHS = [
+  /\/selfservices\/login\/([^/?#]+)/,
+  /\/selfservices\/registerpin\/[^/?#]+\/([^/?#]+)/,
+  /\/selfservices\/updatePin\/([^/?#]+)\/([^/?#]+)/,
+];
 
 /**
  * One test's record: every console message and page error of every page in its browser
@@ -58,7 +71,9 @@ class TestRecord {
         Promise.all(message.args().map((a) => a.jsonValue().catch(() => String(a))))
           .catch(() => [])
           .then((values) => {
-            const detail = values.some((v) => v !== null && typeof v === 'object') ? ` ${safeJson(values)}` : '';
+            const detail = values.some((v) => v !== null && typeof v === 'object')
+              ? ` ${safeJson(values)}`
+              : '';
             this.lines.push(`[console.${message.type()}] ${message.text()}${detail}${at}`);
           }),
       );
@@ -80,7 +95,8 @@ class TestRecord {
     return new Proxy(request, {
       get: (target, property, receiver) => {
         const value = Reflect.get(target, property, receiver);
-        if (typeof property !== 'string' || !methods.has(property) || typeof value !== 'function') return value;
+        if (typeof property !== 'string' || !methods.has(property) || typeof value !== 'function')
+          return value;
         return async (url: string, options?: { data?: unknown; method?: string }) => {
           const response: APIResponse = await value.call(target, url, options);
           const endpoint = `${options?.method ?? (property === 'fetch' ? 'GET' : property.toUpperCase())} ${new URL(response.url()).pathname}`;
@@ -88,9 +104,12 @@ class TestRecord {
             const kind = kindOfField(key);
             if (kind) this.add(kind, v, `"${key}" the test sent by ${endpoint}`);
           });
-          const body: unknown = (response.headers()['content-type'] ?? '').includes('json') ? await response.json().catch(() => null) : null;
+          const body: unknown = (response.headers()['content-type'] ?? '').includes('json')
+            ? await response.json().catch(() => null)
+            : null;
           walk(body, (key, v) => {
-            if (/token$|^sessionInfo$/i.test(key)) this.add('token', v, `"${key}" the test received from ${endpoint}`);
+            if (/token$|^sessionInfo$/i.test(key))
+              this.add('token', v, `"${key}" the test received from ${endpoint}`);
           });
           return response;
         };
@@ -100,7 +119,10 @@ class TestRecord {
 
   /** Waits for messages and answers still being read when the test ended. */
   async settle(): Promise<void> {
-    await Promise.race([Promise.allSettled([...this.pending]), new Promise((r) => setTimeout(r, 2_000))]);
+    await Promise.race([
+      Promise.allSettled([...this.pending]),
+      new Promise((r) => setTimeout(r, 2_000)),
+    ]);
   }
 
   async save(): Promise<void> {
@@ -111,7 +133,10 @@ class TestRecord {
     mkdirSync(RUN_SECRETS, { recursive: true });
     const header = `# ${this.info.titlePath.join(' › ')}`;
     writeFileSync(join(BROWSER_LOGS, `${name}.log`), [header, ...this.lines].join('\n') + '\n');
-    writeFileSync(join(RUN_SECRETS, `${name}.json`), JSON.stringify({ secrets: this.secrets, tokenLeaks: this.tokenLeaks } satisfies RunSecrets));
+    writeFileSync(
+      join(RUN_SECRETS, `${name}.json`),
+      JSON.stringify({ secrets: this.secrets, tokenLeaks: this.tokenLeaks } satisfies RunSecrets),
+    );
   }
 
   private track(work: Promise<unknown>): void {
@@ -128,12 +153,18 @@ class TestRecord {
     const url = new URL(request.url());
     const endpoint = `${request.method()} ${url.pathname}`;
     for (const pattern of PIN_PATHS) {
-      for (const pin of pattern.exec(url.pathname)?.slice(1) ?? []) this.add('PIN', decodeURIComponent(pin), `the path of ${endpoint}`);
+      for (const pin of pattern.exec(url.pathname)?.slice(1) ?? [])
+        this.add('PIN', decodeURIComponent(pin), `the path of ${endpoint}`);
     }
     const headers = request.headers();
     const tokenHeaders = ['authorization', 'x-auth-token'].filter((h) => headers[h]);
-    if (tokenHeaders.length > 0 && !TOKEN_ORIGINS.has(url.origin)) this.tokenLeaks.push(`${tokenHeaders.join(', ')} to ${url.origin}${url.pathname}`);
-    this.add('token', /^Bearer (.+)$/i.exec(headers['authorization'] ?? '')?.[1], `the Authorization header of ${endpoint}`);
+    if (tokenHeaders.length > 0 && !TOKEN_ORIGINS.has(url.origin))
+      this.tokenLeaks.push(`${tokenHeaders.join(', ')} to ${url.origin}${url.pathname}`);
+    this.add(
+      'token',
+      /^Bearer (.+)$/i.exec(headers['authorization'] ?? '')?.[1],
+      `the Authorization header of ${endpoint}`,
+    );
     this.add('token', headers['x-auth-token'], `the X-Auth-Token header of ${endpoint}`);
     let body: unknown;
     try {
@@ -153,7 +184,8 @@ class TestRecord {
     const endpoint = `${response.request().method()} ${url.pathname}`;
     const body: unknown = await response.json();
     walk(body, (key, value) => {
-      if (/token$|^sessionInfo$/i.test(key)) this.add('token', value, `"${key}" received from ${endpoint}`);
+      if (/token$|^sessionInfo$/i.test(key))
+        this.add('token', value, `"${key}" received from ${endpoint}`);
     });
   }
 }
