@@ -20,6 +20,10 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,
     },
+    // Off at launch: only the payslip screens keep themselves out of screenshots.
+    PrivacyScreen: {
+      enable: false,
+    },
     StatusBar: {
       backgroundColor: primary,
       // Light icons: the plugin's DARK style is meant for dark backgrounds.

@@ -9,6 +9,10 @@ export const PHONE_AUTH_PORT = Number(process.env.E2E_PHONE_AUTH_PORT || 4312);
 
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
+// Each server's output is copied into a log of its own, which the last step of the run
+// searches for secrets together with the browser logs (e2e/logs.teardown.ts).
+const logged = (name: string, command: string) => `node e2e/helpers/log-to-file.mjs e2e/.output/logs/servers/${name}.log ${command}`;
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'e2e/.output/results',
@@ -17,6 +21,11 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: [['list']],
+  globalSetup: './e2e/helpers/fresh-logs.ts',
+  projects: [
+    { name: 'app', testMatch: /.*\.spec\.ts$/, teardown: 'logs' },
+    { name: 'logs', testMatch: /logs\.teardown\.ts$/ },
+  ],
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     browserName: 'chromium',
@@ -26,7 +35,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'node --import tsx server/src/main.ts',
+      command: logged('api', 'node --import tsx server/src/main.ts'),
       port: API_PORT,
       reuseExistingServer: false,
       timeout: 60_000,
@@ -42,13 +51,13 @@ export default defineConfig({
       },
     },
     {
-      command: 'node scripts/serve-app.mjs',
+      command: logged('app', 'node scripts/serve-app.mjs'),
       port: APP_PORT,
       reuseExistingServer: false,
       env: { APP_PORT: String(APP_PORT), APP_ROOT: `${process.env.E2E_BUILD_DIR || 'e2e/.output/www'}/browser` },
     },
     {
-      command: 'node scripts/phone-auth-emulator.mjs',
+      command: logged('phone-auth', 'node scripts/phone-auth-emulator.mjs'),
       port: PHONE_AUTH_PORT,
       reuseExistingServer: false,
       timeout: 60_000,

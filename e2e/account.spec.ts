@@ -1,6 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { readStore, settled, signIn } from './helpers/app';
 import { codeAfter, sentCodes, wrongCode } from './helpers/phone';
+import { expect, test } from './helpers/test';
 
 async function signedIn(page: Page, employeeNo: string, password: string): Promise<void> {
   await page.goto('/login');

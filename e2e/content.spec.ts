@@ -1,5 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { readStore, signIn } from './helpers/app';
+import { expect, test } from './helpers/test';
 
 async function signedIn(page: Page, employeeNo = '100003', password = 'Orva2025'): Promise<void> {
   await page.goto('/login');

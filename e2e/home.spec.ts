@@ -1,6 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { readStore, settled, signIn } from './helpers/app';
 import { admin, pictureBase64, storeAccessToken } from './helpers/server';
+import { expect, test } from './helpers/test';
 
 const SEEDED = ['canteen-menu.jpg', 'safety-week.jpg', 'wear-your-ppe.png'];
 

@@ -1,5 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { settled, signIn } from './helpers/app';
+import { expect, test } from './helpers/test';
 
 /** Opens the side menu from the header and reports which edge it slid in from. */
 async function openMenu(page: Page): Promise<'left' | 'right'> {

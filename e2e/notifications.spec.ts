@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { signIn } from './helpers/app';
+import { expect, test } from './helpers/test';
 
 test.describe('notifications and password reset', () => {
   test('notifications open signed out, and the Home button leads to login', async ({ page }) => {

@@ -1,7 +1,8 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { readStore, settled, signIn } from './helpers/app';
 import { openDownload, payslipRecord, placements, readPdf } from './helpers/payslip';
+import { expect, test } from './helpers/test';
 
 const shots = 'e2e/.output/screens';
 const FOOTER =

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { readStore, settled, signIn } from './helpers/app';
+import { expect, test } from './helpers/test';
 
 test.describe('payslips', () => {
   test('enter the PIN, pick a run, view it, and come back to the same runs without a request', async ({ page }) => {

@@ -1,7 +1,8 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { API_URL } from '../playwright.config';
 import { readStore, settled, signIn } from './helpers/app';
 import { codeAfter, openPhoneVerification, sentCodes, watchHosts, wrongCode } from './helpers/phone';
+import { expect, test } from './helpers/test';
 
 // Account 100001 is the first sign-in of the seed: phone unconfirmed, password never
 // changed. Only the last test confirms its phone; the others stop before that, so the

@@ -1,5 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { settled, signIn } from './helpers/app';
+import { expect, test } from './helpers/test';
 
 // Walks the built screens in English and in Urdu, keeping a picture of each under
 // e2e/.output/screens for a person to look at, and failing on any console error.

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { readStore, settled, signIn } from './helpers/app';
+import { expect, test } from './helpers/test';
 
 test.describe('session', () => {
   test('a fresh start lands on the login route', async ({ page }) => {

@@ -3,13 +3,20 @@ import { seedEmptyAreas } from './areas.js';
 import { ConfigError, loadConfig } from './config.js';
 import { demoSignIns } from './seed/authentication.js';
 
-function demoTable(): string {
-  const rows = [
-    ['employee no', 'password', 'state'],
-    ...demoSignIns.map(({ employeeNo, password, state }) => [employeeNo, password, state]),
-  ];
-  const widths = [0, 1].map((column) => Math.max(...rows.map((row) => row[column]!.length)));
-  return rows.map((row) => '  ' + row.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]!) : cell)).join('  ')).join('\n');
+/**
+ * The demo accounts, with their passwords and PINs only when a person reads the output on a
+ * terminal. Piped output ends up in log files and CI logs, which keep no password or PIN,
+ * demo ones included; README.md lists them.
+ */
+function demoTable(onTerminal: boolean): string {
+  const rows = onTerminal
+    ? [['employee no', 'password', 'PIN', 'state'], ...demoSignIns.map((s) => [s.employeeNo, s.password, s.pin, s.state])]
+    : [['employee no', 'state'], ...demoSignIns.map((s) => [s.employeeNo, s.state])];
+  const last = rows[0]!.length - 1;
+  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
+  const lines = rows.map((row) => '  ' + row.map((cell, i) => (i < last ? cell.padEnd(widths[i]!) : cell)).join('  '));
+  if (!onTerminal) lines.push('  (passwords and PINs: README.md, or start the API on a terminal)');
+  return lines.join('\n');
 }
 
 async function main(): Promise<void> {
@@ -22,7 +29,7 @@ async function main(): Promise<void> {
   const seedNote = seeded.length > 0 ? `, seeded ${seeded.join(', ')}` : '';
   console.log(`ORVA labour API at ${address}/api (database ${database}${seedNote})`);
   // Seed passwords of the demo accounts; an account whose password was changed keeps its new one.
-  console.log(`Demo sign-ins:\n${demoTable()}`);
+  console.log(`Demo sign-ins:\n${demoTable(process.stdout.isTTY === true)}`);
 
   let closing = false;
   const stop = (signal: string) => {

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_PIN, demoAccounts } from '../src/seed/authentication.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
@@ -14,7 +15,7 @@ afterEach(() => {
 });
 
 describe('entry point', () => {
-  it('seeds an empty database, listens on loopback, prints the demo table and signs in', async () => {
+  it('seeds an empty database, listens on loopback, prints the demo table without secrets when piped, and signs in', async () => {
     const server = spawn(process.execPath, [tsxCli, 'server/src/main.ts'], {
       cwd: root,
       env: { ...process.env, API_DB: ':memory:', API_PORT: '0', API_HOST: '127.0.0.1', API_JWT_SECRET: '' },
@@ -37,6 +38,9 @@ describe('entry point', () => {
       server.once('exit', () => reject(new Error(`exited early:\n${output}`)));
     });
     for (const employeeNo of ['100001', '100002', '100003', '100004', '100005', '100009']) expect(output).toContain(employeeNo);
+    // Piped into a log, the table leaves out the demo passwords and PINs.
+    for (const password of new Set(demoAccounts.map((a) => a.password))) expect(output).not.toContain(password);
+    expect(output).not.toMatch(new RegExp(`(?<!\\d)${DEMO_PIN}(?!\\d)`));
 
     const response = await fetch(`${address}/api/authentication/login`, {
       method: 'POST',

@@ -145,7 +145,9 @@ describe('plugins', () => {
     const settings = read('capacitor.settings.gradle');
     const build = read('app/capacitor.build.gradle');
     const plugins = devicePlugins();
-    expect(plugins).toEqual(expect.arrayContaining(['@capacitor-community/file-opener', '@capacitor/filesystem', '@capacitor/status-bar']));
+    expect(plugins).toEqual(
+      expect.arrayContaining(['@capacitor-community/file-opener', '@capacitor-community/privacy-screen', '@capacitor/filesystem', '@capacitor/status-bar']),
+    );
     for (const pkg of plugins) {
       const gradleName = pkg.replace('@', '').replace('/', '-');
       expect(registered, pkg).toContain(pkg);
@@ -203,5 +205,44 @@ describe('network security', () => {
     { build: 'debug', path: 'app/src/debug/res/xml/network_security_config.xml', hosts: ['10.0.2.2', '127.0.0.1', 'localhost'] },
   ])('$build builds allow clear text only to $hosts', ({ path, hosts }) => {
     expect(cleartextHosts(path)).toEqual(hosts);
+  });
+});
+
+describe('pay data on the device', () => {
+  const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+
+  it('turns backup off for Android 11 and earlier', () => {
+    const app = xml('app/src/main/AndroidManifest.xml').getElementsByTagName('application')[0];
+    expect(app.getAttributeNS(ANDROID_NS, 'allowBackup')).toBe('false');
+    expect(app.getAttributeNS(ANDROID_NS, 'fullBackupContent')).toBe('false');
+  });
+
+  it('leaves every domain out of the cloud backup and the device transfer of Android 12 and later', () => {
+    const app = xml('app/src/main/AndroidManifest.xml').getElementsByTagName('application')[0];
+    expect(app.getAttributeNS(ANDROID_NS, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const rules = xml('app/src/main/res/xml/data_extraction_rules.xml').documentElement;
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const el = rules.getElementsByTagName(section)[0];
+      expect(el, section).toBeDefined();
+      expect(el.getElementsByTagName('include').length, section).toBe(0);
+      const excluded = [...el.getElementsByTagName('exclude')].filter((e) => e.getAttribute('path') === '.').map((e) => e.getAttribute('domain'));
+      expect(excluded.sort(), section).toEqual([...BACKUP_DOMAINS].sort());
+    }
+  });
+
+  it('builds the screenshot guard from a plugin that sets FLAG_SECURE, and starts it off', () => {
+    const dir = /project\(':capacitor-community-privacy-screen'\)\.projectDir = new File\('([^']+)'\)/.exec(read('capacitor.settings.gradle'))?.[1];
+    expect(dir).toBeDefined();
+    const sources: string[] = [];
+    const walk = (path: string): void => {
+      for (const entry of readdirSync(path, { withFileTypes: true })) {
+        if (entry.isDirectory()) walk(join(path, entry.name));
+        else if (entry.name.endsWith('.java')) sources.push(readFileSync(join(path, entry.name), 'utf8'));
+      }
+    };
+    walk(join(android, dir!, 'src/main/java'));
+    expect(sources.join('\n')).toMatch(/addFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\)/);
+    // Secure from launch, the plugin's default, would keep every screen out of screenshots.
+    expect(config().plugins.PrivacyScreen).toEqual({ enable: false });
   });
 });

@@ -4,7 +4,7 @@ import { hashSecret } from '../passwords.js';
 
 /*
  * Demo accounts: one for each state a sign-in can lead to. The passwords are the issued
- * ones of a fresh database; they are public demo data, printed at start-up.
+ * ones of a fresh database; they are public demo data, printed at start-up on a terminal.
  */
 
 interface DemoAccount {
@@ -84,7 +84,7 @@ export const demoAccounts: readonly DemoAccount[] = [
   {
     username: '100004',
     password: 'Orva2025',
-    state: 'complete account, PIN 1234 registered, language "ur"',
+    state: 'complete account, PIN registered, language "ur"',
     pin: DEMO_PIN,
     language: 'ur',
     phoneNumber: '+919811047725',
@@ -104,7 +104,7 @@ export const demoAccounts: readonly DemoAccount[] = [
   {
     username: '100005',
     password: 'Orva2025',
-    state: 'complete account, PIN 1234 registered, language "hi"',
+    state: 'complete account, PIN registered, language "hi"',
     pin: DEMO_PIN,
     language: 'hi',
     phoneNumber: '+919935068142',
@@ -145,13 +145,16 @@ export const demoAccounts: readonly DemoAccount[] = [
 export interface DemoSignIn {
   employeeNo: string;
   password: string;
+  /** The payslip PIN, or "" when none is registered. */
+  pin: string;
   state: string;
 }
 
 /** The table printed at start-up. */
-export const demoSignIns: readonly DemoSignIn[] = demoAccounts.map(({ username, password, state }) => ({
+export const demoSignIns: readonly DemoSignIn[] = demoAccounts.map(({ username, password, pin, state }) => ({
   employeeNo: username,
   password,
+  pin: pin ?? '',
   state,
 }));
 

@@ -93,6 +93,11 @@ export class BrowserDevice implements Device {
     }
   }
 
+  // A page cannot keep itself out of screenshots.
+  secureScreen(): Promise<void> {
+    return Promise.resolve();
+  }
+
   private orientation(): (ScreenOrientation & { lock?: (lock: ScreenLock) => Promise<void> }) | undefined {
     return this.win.screen?.orientation;
   }

@@ -1,3 +1,4 @@
+import { PrivacyScreen } from '@capacitor-community/privacy-screen';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Network } from '@capacitor/network';
@@ -102,6 +103,11 @@ export class CapacitorDevice implements Device {
 
   unlockOrientation(): Promise<void> {
     return ScreenOrientation.unlock().catch(() => undefined);
+  }
+
+  // capacitor.config.ts starts the plugin off; the payslip screens switch it on and off.
+  secureScreen(on: boolean): Promise<void> {
+    return (on ? PrivacyScreen.enable() : PrivacyScreen.disable()).catch(() => undefined);
   }
 
   private permissions(): CordovaPermissions {

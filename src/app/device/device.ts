@@ -81,6 +81,13 @@ export interface Device {
   /** Best effort: a device that cannot lock the orientation stays as it is, without error. */
   lockOrientation(lock: ScreenLock): Promise<void>;
   unlockOrientation(): Promise<void>;
+
+  /**
+   * Keeps the screen out of screenshots, screen recordings and the recent-apps preview
+   * while on (Android's FLAG_SECURE). Best effort, like the orientation lock: a device
+   * without it resolves without error.
+   */
+  secureScreen(on: boolean): Promise<void>;
 }
 
 /** Only web addresses leave the app; javascript:, file:, intent: and data: do nothing. */

@@ -45,6 +45,7 @@ export class FakeDevice implements Device {
   downloadFile = (bytes: Blob, name: string) => void this.downloads.push({ name, bytes });
   lockOrientation = (lock: ScreenLock) => this.record(`orientation:${lock}`);
   unlockOrientation = () => this.record('orientation:unlock');
+  secureScreen = (on: boolean) => this.record(`secureScreen:${on ? 'on' : 'off'}`);
 
   private record(call: string): Promise<void> {
     this.calls.push(call);

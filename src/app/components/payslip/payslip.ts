@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -24,6 +24,7 @@ import { AuthService } from '../../services/auth.service';
 import { PasswordValidators, isMismatch } from '../../services/password-validators.service';
 import { PeriodNumber } from '../../services/payslip.models';
 import { PayslipService } from '../../services/payslip.service';
+import { SecureScreenService } from '../../services/secure-screen.service';
 import { StorageService } from '../../services/storage.service';
 import { Header } from '../../shared/header/header';
 import { generatePeriods } from './periods';
@@ -55,7 +56,7 @@ const DAY = 'yyyy-MM-dd';
   templateUrl: './payslip.html',
   styleUrl: './payslip.scss',
 })
-export class Payslip {
+export class Payslip implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
   private readonly payslips = inject(PayslipService);
@@ -63,6 +64,7 @@ export class Payslip {
   private readonly router = inject(Router);
   private readonly fb = inject(FormBuilder).nonNullable;
   private readonly validators = inject(PasswordValidators);
+  private readonly secureScreen = inject(SecureScreenService);
 
   readonly isMismatch = isMismatch;
   readonly employee = toSignal(this.auth.currentEmployee, { initialValue: null });
@@ -99,6 +101,8 @@ export class Payslip {
 
   /** Every entry, also when coming back from a payslip: the stored record decides. */
   async ionViewWillEnter(): Promise<void> {
+    // The screen lists pay runs; it stays alive under a payslip and holds again on return.
+    this.secureScreen.hold(this);
     this.isAuthenticated.set(false);
     const stored = await this.storage.getObject<User>(StoreKeys.currentUser);
     if (!stored) {
@@ -116,6 +120,14 @@ export class Payslip {
       this.periodNumbers.set([]);
       this.pinCode.reset();
     }
+  }
+
+  ionViewWillLeave(): void {
+    this.secureScreen.release(this);
+  }
+
+  ngOnDestroy(): void {
+    this.secureScreen.release(this);
   }
 
   generatePeriods(): void {

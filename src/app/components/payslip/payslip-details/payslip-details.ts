@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, OnDestroy, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FigurePipe } from '../../../core/pipes/figure.pipe';
 import { UsDatePipe } from '../../../core/pipes/us-date.pipe';
+import { SecureScreenService } from '../../../services/secure-screen.service';
 import { parsePayslipRecord } from '../payslip-record';
 
 /** One payslip run on the phone, in the worker's language; it makes no request of its own. */
@@ -40,8 +41,9 @@ import { parsePayslipRecord } from '../payslip-record';
   templateUrl: './payslip-details.html',
   styleUrl: './payslip-details.scss',
 })
-export class PayslipDetails {
+export class PayslipDetails implements OnDestroy {
   private readonly router = inject(Router);
+  private readonly secureScreen = inject(SecureScreenService);
 
   readonly payslipDetails = input<string>();
   readonly employeeDepartment = input<string>();
@@ -53,6 +55,19 @@ export class PayslipDetails {
     const total = this.record()?.totalDeductions;
     return total !== 0 && total !== '0' && total !== null && total !== undefined && Number(total) !== 0;
   });
+
+  // Entered again when the worker comes back from the printable payslip.
+  ionViewWillEnter(): void {
+    this.secureScreen.hold(this);
+  }
+
+  ionViewWillLeave(): void {
+    this.secureScreen.release(this);
+  }
+
+  ngOnDestroy(): void {
+    this.secureScreen.release(this);
+  }
 
   download(): void {
     const record = this.record();

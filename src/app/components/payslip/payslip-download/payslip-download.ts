@@ -11,6 +11,7 @@ import { FigurePipe } from '../../../core/pipes/figure.pipe';
 import { UsDatePipe } from '../../../core/pipes/us-date.pipe';
 import { DEVICE } from '../../../device/device';
 import { FILE_PLACES, FileService } from '../../../services/file.service';
+import { SecureScreenService } from '../../../services/secure-screen.service';
 import { parsePayslipRecord } from '../payslip-record';
 import { PAYSLIP_LOGO } from './payslip-logo';
 import { netPay, payslipFileName, payslipTitle } from './payslip-print';
@@ -38,6 +39,7 @@ export class PayslipDownload implements OnDestroy {
   private readonly device = inject(DEVICE);
   private readonly files = inject(FileService);
   private readonly loadMaker = inject(PAYSLIP_PDF_MAKER);
+  private readonly secureScreen = inject(SecureScreenService);
 
   readonly payslipDetails = input<string>();
   readonly employeeDepartment = input<string>();
@@ -62,12 +64,21 @@ export class PayslipDownload implements OnDestroy {
     this.loadPdfMaker().catch(() => undefined);
   }
 
+  ionViewWillEnter(): void {
+    this.secureScreen.hold(this);
+  }
+
+  ionViewWillLeave(): void {
+    this.secureScreen.release(this);
+  }
+
   ionViewDidLeave(): void {
     this.releaseOrientation();
   }
 
   ngOnDestroy(): void {
     this.releaseOrientation();
+    this.secureScreen.release(this);
   }
 
   /**
