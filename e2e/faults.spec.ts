@@ -1,4 +1,5 @@
-import { expect, Page, Route, test } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './helpers/test';
 import { API_PORT, API_URL } from '../playwright.config';
 import { readStore, settled, signIn } from './helpers/app';
 import { FaultyProxy } from './helpers/faulty-proxy';
