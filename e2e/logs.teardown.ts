@@ -55,6 +55,10 @@ test.describe('secrets in logs', () => {
       // The emulator's SMS sentence is the SMS itself, in its own log only.
       ['i  To verify the phone number +971501234002, use the code 052360.', null, true],
       ['i  To verify the phone number +971501234002, use the code 052360.', 'SMS code'],
+      // Chromium's own report of a failed payslip request, whose path carries the PIN.
+      ['[console.error] Failed to load resource: net::ERR_CONNECTION_RESET (http://127.0.0.1:4311/api/selfservices/login/0246:0)', null],
+      ['[console.error] Failed to load resource: the server responded (http://127.0.0.1:4311/api/x?t=eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMDAwMDMifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg)', 'token'],
+      ['app log: retrying /api/selfservices/login/0246', 'PIN'],
     ];
     for (const [line, kind, smsLog] of cases) {
       const found = findSecrets('log', line, secrets, { smsLog }).map((f) => f.kind);
