@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, of, Subject } from 'rxjs';
 import { HTTP_OVERLAY } from '../../core/interceptors/common.interceptor';
 import { FakeDevice } from '../../device/fake-device';
 import { AuthService } from '../../services/auth.service';
@@ -99,6 +99,21 @@ describe('Home', () => {
     announcement = null;
     const fixture = create('en');
     fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.announcement')).toBeNull();
+  });
+
+  it.each([
+    ['none', (answer: Subject<Announcement | null>) => (answer.next(null), answer.complete())],
+    ['a failed request', (answer: Subject<Announcement | null>) => answer.complete()],
+  ])('holds the box\'s place until the answer, then shows nothing for %s', (_case, settle) => {
+    const fixture = create('en');
+    const answer = new Subject<Announcement | null>();
+    vi.spyOn(TestBed.inject(HomeService), 'getAnnouncement').mockReturnValue(answer);
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.announcement.pending')).not.toBeNull();
+    settle(answer);
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.announcement')).toBeNull();
   });

@@ -9,7 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { Subscription, finalize } from 'rxjs';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { HTTP_OVERLAY } from '../../core/interceptors/common.interceptor';
@@ -51,6 +51,8 @@ export class Home implements OnDestroy {
 
   readonly slides = signal<Slide[]>([]);
   readonly announcement = signal<Announcement | null>(null);
+  /** Until the first answer, the box holds its place, so the tiles do not jump when it comes. */
+  readonly announcementPending = signal(true);
   readonly user = toSignal(this.auth.currentUser, { initialValue: null });
 
   private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
@@ -99,7 +101,10 @@ export class Home implements OnDestroy {
     this.slides.set(slides);
     afterNextRender(() => this.layOutStrip(), { injector: this.injector });
 
-    this.home.getAnnouncement().subscribe((announcement) => this.announcement.set(announcement));
+    this.home
+      .getAnnouncement()
+      .pipe(finalize(() => this.announcementPending.set(false)))
+      .subscribe((announcement) => this.announcement.set(announcement));
   }
 
   private trust(image: BannerImage): SafeUrl {
