@@ -407,6 +407,25 @@ test.describe('payslip', () => {
     await idle(page);
   });
 
+  for (const answer of recordAnswers({ success: true, message: 'Your PIN was changed.' })) {
+    test(`PIN change: ${answer.name} keeps the form open`, async () => {
+      const { page } = shared;
+      await page.goto('/payslip');
+      await expect(runs(page).first()).toBeVisible();
+      await idle(page);
+      await payslip(page).locator('ion-card-content > ion-button').click();
+      const form = payslip(page).locator('form.change');
+      for (const field of ['oldPin', 'newPin', 'confirmPin']) await form.locator(`ion-input[formcontrolname=${field}] input`).fill(field === 'oldPin' ? '1234' : '5678');
+      await form.locator('ion-button[type=submit]').click();
+      await withAnswer(page, /\/selfservices\/updatePin\//, answer, () => page.getByRole('alertdialog').getByRole('button').last().click());
+      await dismissAlerts(page);
+      await expect(form).toBeVisible();
+      await expect(form.locator('ion-input[formcontrolname=newPin] input')).toHaveValue('5678');
+      await expectStanding(page, 'app-payslip');
+      await expectHome(page);
+    });
+  }
+
   for (const answer of [...listAnswers(RUN), oneAmongJunk(RUN)]) {
     test(`runs: ${answer.name}`, async () => {
       const { page } = shared;
@@ -485,6 +504,28 @@ test.describe('payslip', () => {
     await expect(screen(page, 'app-payslip-details')).toHaveCount(0);
     await goHome(page);
   });
+});
+
+test.describe('payslip PIN registration', () => {
+  // 100003 has no PIN; the answers below come from the test, so none gets registered.
+  const shared = sharedSignIn('100003');
+  for (const answer of recordAnswers({ success: true, message: 'PIN registered', payslipToken: 'payslip-token' })) {
+    test(`registration: ${answer.name} is a refused PIN`, async () => {
+      const { page } = shared;
+      test.skip(JSON.parse((await storeContents(page))['currentUser']!).isRegistered === true, 'the account has a PIN already');
+      await page.goto('/payslip');
+      const form = screen(page, 'app-payslip').locator('form.register');
+      await expect(form).toBeVisible();
+      await form.locator('ion-input[formcontrolname=newPinCode] input').fill('0246');
+      await form.locator('ion-input[formcontrolname=confirmPinCode] input').fill('0246');
+      await withAnswer(page, /\/selfservices\/registerpin\//, answer, () => form.locator('ion-button[type=submit]').click());
+      await dismissAlerts(page);
+      await expect(form).toBeVisible();
+      await expect(screen(page, 'app-payslip').locator('ion-select')).toHaveCount(0);
+      await expectStanding(page, 'app-payslip');
+      await expectHome(page);
+    });
+  }
 });
 
 test.describe('account screens', () => {
@@ -693,6 +734,29 @@ test.describe('the pipeline under hostile bodies', () => {
         await signedIn(page, '100003');
       }
     }
+  });
+
+  test('a 401 with an HTML page and an expired token renews once and comes back on the same screen', async ({ request }) => {
+    const { page } = shared;
+    const { accessToken: expired } = await admin(request, 'tokens/expired-access', { username: '100003' });
+    await storeAccessToken(page, expired);
+    const renewals: string[] = [];
+    const watch = (r: { url(): string }) => r.url().endsWith('/authentication/refresh-token') && renewals.push(r.url());
+    page.on('request', watch);
+    const unroute = await answerWith(page, '/sharepoint/broadcasts', { ...BROKEN_BODIES[2]!, status: 401 });
+    try {
+      await page.goto('/broadcasts');
+      await expect.poll(async () => JSON.parse((await storeContents(page))['currentUser']!).token, { timeout: 10_000 }).not.toBe(expired);
+    } finally {
+      await unroute();
+    }
+    await expect(page).toHaveURL(/\/broadcasts$/);
+    await expect(screen(page, 'app-broadcasts').locator('ion-card').first()).toBeVisible();
+    page.off('request', watch);
+    // The reload after the renewal asks again, now with the new token and a real answer.
+    expect(renewals).toHaveLength(1);
+    await expectStanding(page, 'app-broadcasts');
+    await expectHome(page);
   });
 
   for (const [status, body] of [
