@@ -139,6 +139,18 @@ test.describe('broadcasts', () => {
     await expect(screen(page, 'app-broadcast-details').locator('.box .title')).toHaveText('Shift change');
   });
 
+  test('list: dates that are no dates show no date', async () => {
+    const { page } = shared;
+    const dates = ['not a date', '0000-00-00', '2024-13-45T99:99:99', '+275760-09-13T00:00:00.000Z', '-271821-04-20T00:00:00.000Z', '', 8.64e15, { iso: '2024-01-03' }];
+    const list = dates.map((created, i) => ({ ...BROADCAST, id: i + 1, title: `Dated ${i + 1}`, created }));
+    await withAnswer(page, '/sharepoint/broadcasts', json('strange dates', list), () => page.goto('/broadcasts'));
+    await expect(cards(page)).toHaveCount(dates.length);
+    await expect(cards(page).nth(0).locator('.when span')).toHaveText('');
+    await expect(cards(page).nth(7).locator('.when span')).toHaveText('');
+    await expectStanding(page, 'app-broadcasts');
+    await expectHome(page);
+  });
+
   test('list: 1,000 broadcasts render, scroll to the end, and the last one opens', async () => {
     const { page } = shared;
     const list = many(1000, (i) => ({ ...BROADCAST, id: i + 1, title: `Notice ${i + 1}`, attachments: i % 2 === 0 }));
@@ -233,6 +245,14 @@ test.describe('information centre', () => {
     const { page } = shared;
     await withAnswer(page, '/sharepoint/information-center', oneAmongJunk(FOLDER), () => page.goto('/information-center'));
     await expect(tiles(page).locator('.title')).toHaveText(['Bus Timings']);
+  });
+
+  test('centre: counts that are no figure show as an empty count', async () => {
+    const { page } = shared;
+    const list = [{ itemCount: { n: 3 } }, { itemCount: [3] }, { itemCount: true }, { itemCount: Infinity }, { itemCount: '7' }, { itemCount: 0 }];
+    const body = JSON.stringify(list.map((f, i) => ({ ...FOLDER, uniqueId: `c-${i}`, name: `Count ${i}`, ...f }))).replace('null', '1e999');
+    await withAnswer(page, '/sharepoint/information-center', { name: 'odd counts', body }, () => page.goto('/information-center'));
+    await expect(tiles(page).locator('.count')).toHaveText(['#', '#', '#', '#', '# 7', '# 0']);
   });
 
   test('centre: 500 folders render, scroll to the end, and the last one opens', async () => {
