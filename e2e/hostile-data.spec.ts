@@ -188,6 +188,30 @@ test.describe('broadcast details', () => {
     await expect(details(page).locator('.attachments ion-item')).toHaveText(['Roster #1.xlsx']);
   });
 
+  // A download is bytes: whatever comes with a 200 goes to the browser under the file's name; a 500 changes nothing.
+  const downloadAnswers: HostileAnswer[] = [
+    { ...BROKEN_BODIES[2]!, name: 'an HTML error page with 500', status: 500 },
+    BROKEN_BODIES[3]!,
+    { ...BROKEN_BODIES[0]!, contentType: 'application/json' },
+  ];
+  for (const answer of downloadAnswers) {
+    test(`attachment download: ${answer.name}`, async () => {
+      const { page } = shared;
+      await withAnswer(page, /\/sharepoint\/broadcast-attachments\//, json('one file', { results: [{ fileName: 'Roster #1.xlsx' }] }), () =>
+        page.goto(address(JSON.stringify(BROADCAST))),
+      );
+      const downloads: string[] = [];
+      const watch = (d: { suggestedFilename(): string }) => downloads.push(d.suggestedFilename());
+      page.on('download', watch);
+      await withAnswer(page, /\/sharepoint\/broadcast-attachment\/7\//, answer, () => details(page).locator('.attachments ion-item').click());
+      await page.waitForTimeout(200);
+      page.off('download', watch);
+      expect(downloads).toEqual(answer.status === 500 ? [] : ['Roster #1.xlsx']);
+      await expectStanding(page, 'app-broadcast-details');
+      await expectHome(page);
+    });
+  }
+
   const badRecords: [string, string][] = [
     ['not JSON', '{"id":7,"title":"Shift'],
     ['JSON text', '"Shift change"'],
