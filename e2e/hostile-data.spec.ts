@@ -787,10 +787,13 @@ test.describe('the pipeline under hostile bodies', () => {
     const renewals: string[] = [];
     const watch = (r: { url(): string }) => r.url().endsWith('/authentication/refresh-token') && renewals.push(r.url());
     page.on('request', watch);
-    const unroute = await answerWith(page, '/sharepoint/broadcasts', { ...BROKEN_BODIES[2]!, status: 401 });
+    // Once: after the reload the renewed token must meet the real answer, as a new 401 would sign out.
+    const unroute = await answerWith(page, '/sharepoint/broadcasts', { ...BROKEN_BODIES[2]!, status: 401 }, 1);
     try {
       await page.goto('/broadcasts');
-      await expect.poll(async () => JSON.parse((await storeContents(page))['currentUser']!).token, { timeout: 10_000 }).not.toBe(expired);
+      // The renewal reloads the app; a read that meets the reload is simply tried again.
+      const storedToken = () => storeContents(page).then((s) => (s['currentUser'] ? JSON.parse(s['currentUser']).token : null), () => expired);
+      await expect.poll(storedToken, { timeout: 10_000 }).not.toBe(expired);
     } finally {
       await unroute();
     }

@@ -78,8 +78,8 @@ export function recordAnswers(sample: Record<string, unknown>): HostileAnswer[] 
 
 const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 
-/** Answers every request to `path` (below the labour API) with `answer` until unrouted. */
-export async function answerWith(page: Page, path: string | RegExp, answer: HostileAnswer): Promise<() => Promise<void>> {
+/** Answers requests to `path` (below the labour API) with `answer` until unrouted, or `times` of them. */
+export async function answerWith(page: Page, path: string | RegExp, answer: HostileAnswer, times?: number): Promise<() => Promise<void>> {
   const url = typeof path === 'string' ? `${API_URL}${path}` : path;
   const handler = (route: Route) =>
     route.fulfill({
@@ -90,7 +90,7 @@ export async function answerWith(page: Page, path: string | RegExp, answer: Host
       },
       body: answer.body,
     });
-  await page.route(url, handler);
+  await page.route(url, handler, times ? { times } : undefined);
   return () => page.unroute(url, handler);
 }
 
