@@ -72,7 +72,7 @@ export function getFileExtension(name: unknown): FileClass {
   return 'file';
 }
 
-/** A list from the server, or an empty one for anything else. */
+/** The records of a list from the server (entries that are no record are left out), or none for anything else. */
 export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((v): v is T => typeof v === 'object' && v !== null) : [];
+  return Array.isArray(value) ? value.filter((v): v is T => typeof v === 'object' && v !== null && !Array.isArray(v)) : [];
 }

@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FigurePipe } from '../../core/pipes/figure.pipe';
 import { LanguageTitlePipe } from '../../core/pipes/language-title.pipe';
 import { ContentFolder, listOf } from '../../services/content.models';
 import { InformationCenterService } from '../../services/information-center.service';
@@ -9,7 +10,7 @@ import { Header } from '../../shared/header/header';
 /** The library's top-level folders as tiles, two per row. */
 @Component({
   selector: 'app-information-center',
-  imports: [Header, IonContent, LanguageTitlePipe],
+  imports: [Header, IonContent, LanguageTitlePipe, FigurePipe],
   template: `
     <app-header title="Information Center"></app-header>
     <ion-content class="ion-padding">
@@ -17,7 +18,7 @@ import { Header } from '../../shared/header/header';
         @for (folder of folders(); track $index; let odd = $odd) {
           <button type="button" class="tile" [class.dark]="!odd" (click)="open(folder)">
             <span class="title">{{ folder | languageTitle: 'folder' }}</span>
-            <span class="count">{{ '# ' + (folder.itemCount ?? '') }}</span>
+            <span class="count">{{ '# ' + (folder.itemCount | figure) }}</span>
           </button>
         }
       </div>

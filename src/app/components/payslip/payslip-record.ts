@@ -11,8 +11,8 @@ export function parsePayslipRecord(text: unknown): PayslipRecord | null {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
     const record = value as Partial<PayslipRecord>;
     return {
-      header: typeof record.header === 'object' && record.header !== null ? record.header : {},
-      lines: Array.isArray(record.lines) ? record.lines.filter((l) => typeof l === 'object' && l !== null) : [],
+      header: typeof record.header === 'object' && record.header !== null && !Array.isArray(record.header) ? record.header : {},
+      lines: Array.isArray(record.lines) ? record.lines.filter((l) => typeof l === 'object' && l !== null && !Array.isArray(l)) : [],
       totalEarnings: record.totalEarnings,
       totalDeductions: record.totalDeductions,
     };

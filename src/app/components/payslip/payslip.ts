@@ -22,6 +22,7 @@ import { formatUsDate } from '../../core/common/dates';
 import { StoreKeys, User } from '../../core/common/session';
 import { AuthService } from '../../services/auth.service';
 import { PasswordValidators, isMismatch } from '../../services/password-validators.service';
+import { listOf } from '../../services/content.models';
 import { PeriodNumber } from '../../services/payslip.models';
 import { PayslipService } from '../../services/payslip.service';
 import { SecureScreenService } from '../../services/secure-screen.service';
@@ -141,7 +142,8 @@ export class Payslip implements OnDestroy {
     this.selectedPeriod.set(period);
     // Until the answer arrives the previous runs stay listed.
     this.payslips.getPeriodNumbers(period).subscribe({
-      next: (runs) => Array.isArray(runs) && this.periodNumbers.set(runs),
+      // Entries that are no record are left out; a list at all replaces the runs shown.
+      next: (runs) => Array.isArray(runs) && this.periodNumbers.set(listOf<PeriodNumber>(runs)),
       error: () => undefined,
     });
   }
@@ -205,7 +207,8 @@ export class Payslip implements OnDestroy {
   open(run: PeriodNumber, screen: 'details' | 'download'): void {
     this.payslips.getPayslipDetails(formatUsDate(run.period, DAY), run.periodNo).subscribe({
       next: (record) => {
-        if (!record) return;
+        // Only a record goes on; a text, a number or a list is no payslip.
+        if (typeof record !== 'object' || record === null || Array.isArray(record)) return;
         void this.router.navigate([`/payslip/${screen}`], {
           queryParams: {
             payslipDetails: JSON.stringify(record),

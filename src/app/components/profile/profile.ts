@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,7 +17,7 @@ import { Header } from '../../shared/header/header';
       <div class="profile">
         <img class="avatar" src="assets/images/user.png" alt="User picture" />
         <h2>{{ employee()?.name }}</h2>
-        <p class="designation">{{ employee()?.designation?.toUpperCase() }}</p>
+        <p class="designation">{{ designation() }}</p>
         <p class="phone" dir="ltr">{{ user()?.phoneNumber }}</p>
         <ion-button expand="block" routerLink="/change-password">{{ 'Change Password' | translate }}</ion-button>
         <ion-button expand="block" routerLink="/change-phonenumber">{{ 'Change Phone Number' | translate }}</ion-button>
@@ -38,6 +38,11 @@ export class Profile {
   private readonly router = inject(Router);
   readonly user = toSignal(this.auth.currentUser, { initialValue: null });
   readonly employee = toSignal(this.auth.currentEmployee, { initialValue: null });
+  /** The stored record is the server's: a designation that is no text shows nothing. */
+  readonly designation = computed(() => {
+    const designation: unknown = this.employee()?.designation;
+    return typeof designation === 'string' ? designation.toUpperCase() : '';
+  });
 
   logout(): void {
     this.auth.logout();

@@ -52,7 +52,9 @@ export class InformationFolder extends FolderScreen {
   }
 
   iconOf(folder: ContentFolder): IconName | undefined {
-    return FOLDER_ICONS[folder.metadata?.folderType ?? ''];
+    // The type comes from the server: "constructor" or "toString" must not find the object's own functions.
+    const type = folder.metadata?.folderType;
+    return typeof type === 'string' && Object.hasOwn(FOLDER_ICONS, type) ? FOLDER_ICONS[type] : undefined;
   }
 
   openFolder(folder: ContentFolder): void {
@@ -63,7 +65,7 @@ export class InformationFolder extends FolderScreen {
       return;
     }
     void this.router.navigate(['/information-center/details'], {
-      queryParams: { folderId: folder.uniqueId, folderName: folder.name, ...(type ? { folderType: type } : {}) },
+      queryParams: { folderId: folder.uniqueId, folderName: folder.name, ...(typeof type === 'string' && type ? { folderType: type } : {}) },
     });
   }
 }
