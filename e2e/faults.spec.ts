@@ -99,7 +99,8 @@ test.describe('a connection closed without an answer', () => {
     await page.goto('/login');
     await signIn(page, '100005', 'Orva2025');
     await expect(page.locator('app-home')).toBeVisible();
-    await page.locator('app-home .tiles ion-item').filter({ hasText: 'Payslip' }).click();
+    // The sixth tile is the payslip (100005 reads the app in Hindi).
+    await page.locator('app-home .tiles ion-item').nth(5).click();
     const pin = page.locator('app-payslip input[type=password]');
     const submit = page.locator('app-payslip form.pin ion-button[type=submit]');
     const runs = page.locator('app-payslip ion-list ion-item ion-label');

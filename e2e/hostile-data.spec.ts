@@ -42,8 +42,17 @@ function sharedSignIn(employeeNo: string | null): Shared {
     await withoutAnimations(shared.page);
     if (employeeNo) await signedIn(shared.page, employeeNo);
   });
-  test.beforeEach(() => void (shared.errors.length = 0));
-  test.afterEach(() => expect(shared.errors, 'page errors and console errors').toEqual([]));
+  // The shared page is not the test's own: its logs and secrets join each test's record.
+  let unwatch: (() => void) | undefined;
+  test.beforeEach(({ record }) => {
+    shared.errors.length = 0;
+    unwatch = record.watch(shared.page.context());
+  });
+  test.afterEach(async ({ record }) => {
+    await record.settle();
+    unwatch?.();
+    expect(shared.errors, 'page errors and console errors').toEqual([]);
+  });
   test.afterAll(async () => shared.page?.close());
   return shared;
 }

@@ -4,9 +4,11 @@ import {
   type APIRequestContext,
   type APIResponse,
   type BrowserContext,
+  type ConsoleMessage,
   type Request,
   type Response,
   type TestInfo,
+  type WebError,
 } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -62,8 +64,9 @@ class TestRecord {
 
   constructor(private readonly info: TestInfo) {}
 
-  watch(context: BrowserContext): void {
-    context.on('console', (message) => {
+  /** Records what `context` logs and sends until the returned function is called. */
+  watch(context: BrowserContext): () => void {
+    const onConsole = (message: ConsoleMessage) => {
       const where = message.location();
       const at = where.url ? ` (${where.url}:${where.lineNumber})` : '';
       // The text shows objects as "Object"; their contents are what might hold a token.
@@ -77,13 +80,23 @@ class TestRecord {
             this.lines.push(`[console.${message.type()}] ${message.text()}${detail}${at}`);
           }),
       );
-    });
-    context.on('weberror', (error) => {
+    };
+    const onError = (error: WebError) => {
       const e = error.error();
       this.lines.push(`[pageerror] ${e.stack ?? e.message}`);
-    });
-    context.on('request', (request) => this.fromRequest(request));
-    context.on('response', (response) => this.track(this.fromResponse(response)));
+    };
+    const onRequest = (request: Request) => this.fromRequest(request);
+    const onResponse = (response: Response) => this.track(this.fromResponse(response));
+    context.on('console', onConsole);
+    context.on('weberror', onError);
+    context.on('request', onRequest);
+    context.on('response', onResponse);
+    return () => {
+      context.off('console', onConsole);
+      context.off('weberror', onError);
+      context.off('request', onRequest);
+      context.off('response', onResponse);
+    };
   }
 
   /**
@@ -219,9 +232,10 @@ export const test = base.extend<{ record: TestRecord; watchBrowser: void }>({
   },
   watchBrowser: [
     async ({ context, record }, use) => {
-      record.watch(context);
+      const unwatch = record.watch(context);
       await use();
       await record.settle();
+      unwatch();
     },
     { auto: true },
   ],
