@@ -3,8 +3,7 @@ import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import { Alerts } from './core/ionic/alerts';
+import { AlertOptions, Alerts } from './core/ionic/alerts';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -135,7 +134,7 @@ export class AppComponent {
     });
   }
 
-  private async showAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
+  private async showAlert(options: AlertOptions): Promise<void> {
     try {
       await (await this.alerts.create(options)).present();
     } catch {

@@ -14,6 +14,7 @@ import {
 import { newSalt, saltedDigest } from './credential-digest';
 import { LanguageService } from './language.service';
 import { StorageService } from './storage.service';
+import { isRecord } from '../core/common/records';
 
 const segment = encodeURIComponent;
 
@@ -211,6 +212,3 @@ function isToken(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function isRecord<T>(value: T | null | undefined): value is T {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

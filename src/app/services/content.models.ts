@@ -1,3 +1,5 @@
+import { isRecord } from '../core/common/records';
+
 /** A title and a text in English and, in prefixed fields, Hindi, Tamil and Urdu. */
 export interface MultilingualTexts {
   title?: string;
@@ -74,5 +76,5 @@ export function getFileExtension(name: unknown): FileClass {
 
 /** The records of a list from the server (entries that are no record are left out), or none for anything else. */
 export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((v): v is T => typeof v === 'object' && v !== null && !Array.isArray(v)) : [];
+  return Array.isArray(value) ? value.filter((v): v is T => isRecord(v)) : [];
 }

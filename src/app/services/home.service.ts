@@ -4,6 +4,7 @@ import { BehaviorSubject, Observable, catchError, firstValueFrom, map, of } from
 import { environment } from '../../environments/environment';
 import { DEVICE } from '../device/device';
 import { MultilingualTexts } from './content.models';
+import { isRecord } from '../core/common/records';
 
 /** A banner as the server sends it: the picture's bytes in base64, without a prefix. */
 export interface Banner {
@@ -161,7 +162,7 @@ export class HomeService {
   /** The current announcement, or null when there is none or it cannot be had. */
   getAnnouncement(): Observable<Announcement | null> {
     return this.http.get<Announcement | null>(`${this.api}/sharepoint/announcement`).pipe(
-      map((a) => (typeof a === 'object' && a !== null && !Array.isArray(a) ? a : null)),
+      map((a) => (isRecord(a) ? a : null)),
       catchError(() => of(null)),
     );
   }

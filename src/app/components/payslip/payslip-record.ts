@@ -1,4 +1,5 @@
 import { PayslipRecord } from '../../services/payslip.models';
+import { isRecord } from '../../core/common/records';
 
 /**
  * The record handed over as JSON text. Anything that does not parse into an object with
@@ -8,11 +9,11 @@ export function parsePayslipRecord(text: unknown): PayslipRecord | null {
   if (typeof text !== 'string') return null;
   try {
     const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    if (!isRecord(value)) return null;
     const record = value as Partial<PayslipRecord>;
     return {
-      header: typeof record.header === 'object' && record.header !== null && !Array.isArray(record.header) ? record.header : {},
-      lines: Array.isArray(record.lines) ? record.lines.filter((l) => typeof l === 'object' && l !== null && !Array.isArray(l)) : [],
+      header: isRecord(record.header) ? record.header : {},
+      lines: Array.isArray(record.lines) ? record.lines.filter((l) => isRecord(l)) : [],
       totalEarnings: record.totalEarnings,
       totalDeductions: record.totalDeductions,
     };

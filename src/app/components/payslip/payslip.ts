@@ -29,6 +29,7 @@ import { SecureScreenService } from '../../services/secure-screen.service';
 import { StorageService } from '../../services/storage.service';
 import { Header } from '../../shared/header/header';
 import { generatePeriods } from './periods';
+import { isRecord } from '../../core/common/records';
 
 const PIN_RULES = [Validators.required, Validators.pattern('^[0-9]*$'), Validators.minLength(4)];
 const DAY = 'yyyy-MM-dd';
@@ -208,7 +209,7 @@ export class Payslip implements OnDestroy {
     this.payslips.getPayslipDetails(formatUsDate(run.period, DAY), run.periodNo).subscribe({
       next: (record) => {
         // Only a record goes on; a text, a number or a list is no payslip.
-        if (typeof record !== 'object' || record === null || Array.isArray(record)) return;
+        if (!isRecord(record)) return;
         void this.router.navigate([`/payslip/${screen}`], {
           queryParams: {
             payslipDetails: JSON.stringify(record),

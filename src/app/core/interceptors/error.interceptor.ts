@@ -7,8 +7,7 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import { Alerts } from '../ionic/alerts';
+import { AlertOptions, Alerts } from '../ionic/alerts';
 import { jwtDecode } from 'jwt-decode';
 import { EMPTY, Observable, catchError, tap, throwError } from 'rxjs';
 import { ApiResponse } from '../common/session';
@@ -113,7 +112,7 @@ export class ErrorInterceptor implements HttpInterceptor {
     return EMPTY;
   }
 
-  private async present(options: Parameters<AlertController['create']>[0], closeAfterMs?: number): Promise<void> {
+  private async present(options: AlertOptions, closeAfterMs?: number): Promise<void> {
     try {
       const alert = await this.alerts.create(options);
       await alert.present();

@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 
-type AlertOptions = Parameters<AlertController['create']>[0];
+export type AlertOptions = Parameters<AlertController['create']>[0];
 
 /**
  * Ionic's alerts for the app shell, loaded with the first alert rather than with the first
