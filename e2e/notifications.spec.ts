@@ -1,4 +1,4 @@
-import { signIn } from './helpers/app';
+import { readStore, signIn } from './helpers/app';
 import { expect, test } from './helpers/test';
 
 test.describe('notifications and password reset', () => {
@@ -13,6 +13,8 @@ test.describe('notifications and password reset', () => {
     await page.goto('/login');
     await signIn(page, '100002', 'Welcome2');
     await expect(page).not.toHaveURL(/\/login/);
+    // The sign-in is written to the store as the app moves on; the reload below reads it.
+    await expect.poll(() => readStore(page, 'currentUser')).not.toBeNull();
     await page.goto('/notifications');
     await expect(page.locator('app-notifications app-header ion-title')).toHaveText('Notifications');
     await expect(page.getByText('No notifications found.')).toBeVisible();
