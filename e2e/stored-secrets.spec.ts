@@ -135,53 +135,72 @@ test.describe('credentials on the device', () => {
       expect(clearCredentials(entries, secrets), step).toEqual([]);
     };
 
-    await page.goto('/login');
-    await signIn(page, '100002', seeded);
-    await expect(page).toHaveURL(/\/change-password\?forceChange=true$/);
-    await expect.poll(async () => (await stored())?.passwordDigest).toMatch(/^[0-9a-f]{64}$/);
-    await expectNothingClear('sign-in');
-    const digestBefore = (await stored()).passwordDigest;
+    // Six password and PIN checks on the server and three fresh starts: more than the usual
+    // allowance on a busy machine. Each step is named, so a stall says where it happened.
+    test.slow();
+
+    await test.step('sign-in', async () => {
+      await page.goto('/login');
+      await signIn(page, '100002', seeded);
+      await expect(page).toHaveURL(/\/change-password\?forceChange=true$/);
+      await expect.poll(async () => (await stored())?.passwordDigest).toMatch(/^[0-9a-f]{64}$/);
+      await expectNothingClear('sign-in');
+    });
 
     const form = page.locator('app-change-password');
-    await form.locator('input').nth(0).fill(seeded);
-    await form.locator('input').nth(1).fill(changed);
-    await form.locator('input').nth(2).fill(changed);
-    await form.locator('ion-button.change').click();
-    await dismissAlert(page);
-    await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/(home)?$/);
-    await expect.poll(async () => (await stored())?.passwordDigest).not.toBe(digestBefore);
-    await expectNothingClear('password change');
+    await test.step('password change', async () => {
+      const digestBefore = (await stored()).passwordDigest;
+      await form.locator('input').nth(0).fill(seeded);
+      await form.locator('input').nth(1).fill(changed);
+      await form.locator('input').nth(2).fill(changed);
+      await form.locator('ion-button.change').click();
+      await dismissAlert(page);
+      await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/(home)?$/);
+      await expect.poll(async () => (await stored())?.passwordDigest).not.toBe(digestBefore);
+      await expectNothingClear('password change');
+    });
 
-    await page.goto('/payslip');
-    const register = page.locator('app-payslip form.register');
-    await register.locator('input').nth(0).fill(pin);
-    await register.locator('input').nth(1).fill(pin);
-    await register.locator('ion-button[type=submit]').click();
-    await dismissAlert(page);
-    await expect(page.locator('app-payslip ion-select')).toBeVisible();
-    await expect.poll(async () => (await stored())?.payslipToken).toBeTruthy();
-    await expectNothingClear('PIN registration');
+    await test.step('PIN registration', async () => {
+      await page.goto('/payslip');
+      const register = page.locator('app-payslip form.register');
+      await register.locator('input').nth(0).fill(pin);
+      await register.locator('input').nth(1).fill(pin);
+      await register.locator('ion-button[type=submit]').click();
+      await dismissAlert(page);
+      await expect(page.locator('app-payslip ion-select')).toBeVisible();
+      await expect.poll(async () => (await stored())?.payslipToken).toBeTruthy();
+      await expectNothingClear('PIN registration');
+    });
 
     // Signed out and in again, the payslips ask for the PIN.
-    await page.locator('app-payslip ion-menu-button').click();
-    await page.locator('ion-menu').getByText('வெளியேறு').click();
-    await expect(page).toHaveURL(/\/login$/);
-    await signIn(page, '100002', changed);
-    await expect(page.locator('app-home')).toBeVisible();
-    await expect.poll(stored).not.toBeNull();
-    await page.goto('/payslip');
-    await page.locator('app-payslip input[type=password]').fill(pin);
-    await page.locator('app-payslip form.pin ion-button[type=submit]').click();
-    await expect(page.locator('app-payslip ion-select')).toBeVisible();
-    await expect.poll(async () => (await stored())?.isAuthenticated).toBe(true);
-    await expectNothingClear('PIN sign-in');
+    await test.step('sign-out and sign-in', async () => {
+      // The side menu arrives once the first screen is idle.
+      await expect(page.locator('ion-menu')).toBeAttached();
+      await page.locator('app-payslip ion-menu-button').click();
+      await page.locator('ion-menu').getByText('வெளியேறு').click();
+      await expect(page).toHaveURL(/\/login$/);
+      await signIn(page, '100002', changed);
+      await expect(page.locator('app-home')).toBeVisible();
+      await expect.poll(stored).not.toBeNull();
+    });
 
-    await page.goto('/change-password');
-    await form.locator('input').nth(0).fill(changed);
-    await form.locator('input').nth(1).fill(seeded);
-    await form.locator('input').nth(2).fill(seeded);
-    await form.locator('ion-button.change').click();
-    await dismissAlert(page);
-    await expectNothingClear('password changed back');
+    await test.step('PIN sign-in', async () => {
+      await page.goto('/payslip');
+      await page.locator('app-payslip input[type=password]').fill(pin);
+      await page.locator('app-payslip form.pin ion-button[type=submit]').click();
+      await expect(page.locator('app-payslip ion-select')).toBeVisible();
+      await expect.poll(async () => (await stored())?.isAuthenticated).toBe(true);
+      await expectNothingClear('PIN sign-in');
+    });
+
+    await test.step('password changed back', async () => {
+      await page.goto('/change-password');
+      await form.locator('input').nth(0).fill(changed);
+      await form.locator('input').nth(1).fill(seeded);
+      await form.locator('input').nth(2).fill(seeded);
+      await form.locator('ion-button.change').click();
+      await dismissAlert(page);
+      await expectNothingClear('password changed back');
+    });
   });
 });

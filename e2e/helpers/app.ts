@@ -9,10 +9,12 @@ export function readStore(page: Page, key: string): Promise<string | null> {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('_ionickv')) return resolve(null);
+          // Closed at once: an open connection would hold up the app's own upgrade of the store.
+          const done = (settle: () => void) => (db.close(), settle());
+          if (!db.objectStoreNames.contains('_ionickv')) return done(() => resolve(null));
           const get = db.transaction('_ionickv').objectStore('_ionickv').get(k);
-          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
-          get.onerror = () => reject(get.error);
+          get.onsuccess = () => done(() => resolve((get.result as string | undefined) ?? null));
+          get.onerror = () => done(() => reject(get.error));
         };
       }),
     key,
