@@ -49,10 +49,11 @@ async function putStore(page: Page, entries: Record<string, string>): Promise<vo
         const open = indexedDB.open('orva-pelio-db');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
           for (const [key, text] of Object.entries(values)) tx.objectStore('_ionickv').put(text, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => (db.close(), reject(tx.error));
         };
       }),
     entries,

@@ -92,12 +92,15 @@ test('an expired access token is renewed once and the app comes back on the same
   await storeAccessToken(page, expired);
   const renewals: string[] = [];
   page.on('request', (r) => r.url().endsWith('/authentication/refresh-token') && renewals.push(r.url()));
+  // The app stores the renewed tokens and then starts again: two visits, then that restart.
+  let loads = 0;
+  page.on('load', () => (loads += 1));
 
   await page.goto('/notifications');
   await page.goto('/');
-  await expect.poll(async () => JSON.parse((await readStore(page, 'currentUser'))!).token, { timeout: 10_000 }).not.toBe(expired);
+  await expect.poll(() => loads, { timeout: 10_000 }).toBe(3);
   const after = JSON.parse((await readStore(page, 'currentUser'))!);
-  expect(after.token).not.toBe(before.token);
+  expect([before.token, expired]).not.toContain(after.token);
   expect(after.refreshToken).not.toBe(before.refreshToken);
   expect(renewals).toHaveLength(1);
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);

@@ -419,8 +419,9 @@ test.describe('home', () => {
           new Promise<string[]>((resolve) => {
             const open = indexedDB.open('Disc');
             open.onsuccess = () => {
-              const req = open.result.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-              req.onsuccess = () => resolve(req.result.map(String));
+              const db = open.result;
+              const req = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+              req.onsuccess = () => (db.close(), resolve(req.result.map(String)));
             };
             open.onerror = () => resolve([]);
           }),

@@ -1,7 +1,22 @@
 import { expect, Page } from '@playwright/test';
 
-/** Reads a key of the app's local store ("orva-pelio-db", IndexedDB in Chromium). */
-export function readStore(page: Page, key: string): Promise<string | null> {
+/**
+ * Reads a key of the app's local store ("orva-pelio-db", IndexedDB in Chromium). The app
+ * starts itself again after a token renewal; a read that meets that restart is tried again
+ * once the page has loaded.
+ */
+export async function readStore(page: Page, key: string): Promise<string | null> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await readStoreOnce(page, key);
+    } catch (error) {
+      if (attempt >= 3 || !/Execution context was destroyed/.test(String(error))) throw error;
+      await page.waitForLoadState();
+    }
+  }
+}
+
+function readStoreOnce(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
     (k) =>
       new Promise<string | null>((resolve, reject) => {

@@ -103,16 +103,16 @@ export function storeContents(page: Page): Promise<Record<string, string>> {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('_ionickv')) return resolve({});
+          if (!db.objectStoreNames.contains('_ionickv')) return db.close(), resolve({});
           const out: Record<string, string> = {};
           const cursor = db.transaction('_ionickv').objectStore('_ionickv').openCursor();
           cursor.onsuccess = () => {
             const c = cursor.result;
-            if (!c) return resolve(out);
+            if (!c) return db.close(), resolve(out);
             out[String(c.key)] = String(c.value);
             c.continue();
           };
-          cursor.onerror = () => reject(cursor.error);
+          cursor.onerror = () => (db.close(), reject(cursor.error));
         };
       }),
   );
@@ -127,11 +127,10 @@ export function clearBannerCache(page: Page): Promise<void> {
         open.onerror = () => resolve();
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve();
+          if (!db.objectStoreNames.contains('FileStorage')) return db.close(), resolve();
           const tx = db.transaction('FileStorage', 'readwrite');
           tx.objectStore('FileStorage').clear();
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => resolve();
+          tx.oncomplete = tx.onerror = () => (db.close(), resolve());
         };
       }),
   );

@@ -24,10 +24,11 @@ export async function storeAccessToken(page: Page, token: string): Promise<void>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('orva-pelio-db');
         open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
           tx.objectStore('_ionickv').put(text, 'currentUser');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => (db.close(), reject(tx.error));
         };
         open.onerror = () => reject(open.error);
       }),
