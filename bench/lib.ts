@@ -80,23 +80,30 @@ export async function demoSession(api: string): Promise<[string, string][]> {
  * browser tests do. The page must be on the app's origin; the app creates the store itself.
  */
 export async function seedSession(page: Page, entries: [string, string][]): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('orva-pelio-db');
-        open.onsuccess = () => resolve(open.result.objectStoreNames.contains('_ionickv'));
-        open.onerror = () => resolve(false);
-      }),
-  );
+  // Opened only once the app has made it, and closed at once: a connection of ours to a
+  // database the app has yet to set up would hold up the app's own upgrade of it.
+  await page.waitForFunction(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'orva-pelio-db')) return false;
+    return new Promise<boolean>((resolve) => {
+      const open = indexedDB.open('orva-pelio-db');
+      open.onsuccess = () => {
+        const ready = open.result.objectStoreNames.contains('_ionickv');
+        open.result.close();
+        resolve(ready);
+      };
+      open.onerror = () => resolve(false);
+    });
+  });
   await page.evaluate(
     (pairs) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('orva-pelio-db');
         open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
           for (const [key, value] of pairs) tx.objectStore('_ionickv').put(value, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => (db.close(), reject(tx.error));
         };
       }),
     entries,
