@@ -43,4 +43,26 @@ test.describe('session', () => {
     await expect(page.locator('input[name=username]')).toHaveValue('100003');
     expect(await readStore(page, 'currentUser')).toBeNull();
   });
+
+  test('after too many refused sign-ins the worker reads why the next one is held up', async ({ page }) => {
+    // No such account: the lockout counts the typed number all the same, and no demo
+    // account is held up for the rest of the run.
+    await page.goto('/login');
+    const alert = page.getByRole('alertdialog');
+    // Found by their form names, not their roles: an OK tapped while the please-wait overlay
+    // is still closing leaves Ionic's aria-hidden on the page (it is lifted only by the last
+    // overlay to close), and the fields drop out of the accessibility tree.
+    const attempt = async (expected: string) => {
+      await page.locator('input[name=password]').fill('wrong-pass1');
+      await page.locator('app-login ion-button[type=submit]').click();
+      await expect(alert.getByText(expected)).toBeVisible();
+      await alert.locator('button').click();
+      await expect(alert).toBeHidden();
+    };
+    await page.locator('input[name=username]').fill('100777');
+    for (let i = 0; i < 5; i++) await attempt('Failed to Login. Invalid username or password');
+    await attempt('Too many sign-in attempts. Please try again later.');
+    await expect(page).toHaveURL(/\/login/);
+    await expect(page.locator('input[name=username]')).toHaveValue('100777');
+  });
 });

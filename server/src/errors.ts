@@ -33,6 +33,16 @@ export const notFound = (message: string) => new ApiError(404, message);
 export const tooManyAttempts = (message: string, retryAfterSeconds: number) =>
   new ApiError(429, message, { 'retry-after': String(retryAfterSeconds) });
 
+/**
+ * A sign-in or PIN entry held up after too many failures, answered as the app's other
+ * refusals are (success false and the message, which the app shows), with Retry-After. The
+ * app shows nothing for a 429, so a worker would tap again and again without learning why.
+ */
+export function lockedOut(reply: FastifyReply, message: string, retryAfterSeconds: number): ErrorBody {
+  reply.header('retry-after', String(retryAfterSeconds));
+  return { success: false, message };
+}
+
 export interface ErrorBody {
   success: false;
   message: string;

@@ -90,9 +90,9 @@ describe('sign-in rate limit', () => {
   it('blocks an account after its failures, from any address, even with the right password, until the window passes', async () => {
     for (let i = 0; i < 3; i++) expect((await attempt('100005', 'nope', `10.1.0.${i}`)).body['success']).toBe(false);
 
+    // Answered as a refusal (200, success false), so the app shows the message.
     const blocked = await attempt('100005', 'Orva2025', '10.1.0.9');
-    expect(blocked.status).toBe(429);
-    expect(blocked.body).toEqual({ success: false, message: MESSAGES.tooManySignIns });
+    expect([blocked.status, blocked.body]).toEqual([200, { success: false, message: MESSAGES.tooManySignIns }]);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
     // Other accounts are not held up by it.
     expect((await attempt('100004', 'Orva2025', '10.1.0.9')).status).toBe(200);
@@ -105,8 +105,8 @@ describe('sign-in rate limit', () => {
     const names = ['200001', '200002', '200003', '200004', '200005'];
     for (const name of names) expect((await attempt(name, 'nope', '10.2.0.1')).status).toBe(200);
 
-    expect((await attempt('100003', 'Orva2025', '10.2.0.1')).status).toBe(429);
-    expect((await attempt('100003', 'Orva2025', '10.2.0.2')).status).toBe(200);
+    expect((await attempt('100003', 'Orva2025', '10.2.0.1')).body).toEqual({ success: false, message: MESSAGES.tooManySignIns });
+    expect((await attempt('100003', 'Orva2025', '10.2.0.2')).body['success']).toBe(true);
     h.advance(WINDOW);
   });
 

@@ -172,11 +172,11 @@ describe('PIN login and change', () => {
     await payslipTokenOf(h, imran);
     for (let i = 0; i < 3; i++) expect((await pinPost(h, 'login/0000', imran)).body).toEqual(INCORRECT_PIN);
 
+    // Answered as a refusal (200, success false), so the app shows the message.
     const locked = await pinPost(h, 'login/1234', imran);
-    expect(locked.status).toBe(429);
-    expect(locked.body).toEqual({ success: false, message: expect.any(String) });
+    expect([locked.status, locked.body]).toEqual([200, { success: false, message: MESSAGES.tooManyPins }]);
     expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await pinPost(h, 'updatePin/1234/5678', imran)).status).toBe(429);
+    expect((await pinPost(h, 'updatePin/1234/5678', imran)).body).toEqual({ success: false, message: MESSAGES.tooManyPins });
     await payslipTokenOf(h, sunita);
 
     h.advance(121);
@@ -197,7 +197,7 @@ describe('PIN login and change', () => {
       for (const session of [imran, sunita]) {
         for (const path of ['login/1234', 'updatePin/1234/5678']) {
           const blocked = await pin(session, path, '10.5.0.1');
-          expect([session.username, path, blocked.status, blocked.body]).toEqual([session.username, path, 429, { success: false, message: MESSAGES.tooManyPins }]);
+          expect([session.username, path, blocked.status, blocked.body]).toEqual([session.username, path, 200, { success: false, message: MESSAGES.tooManyPins }]);
           expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
         }
       }
@@ -216,7 +216,7 @@ describe('PIN login and change', () => {
     for (let i = 0; i < 3; i++) {
       expect((await pinPost(h, 'updatePin/9999/5678', imran)).body).toEqual({ success: false, message: 'Incorrect Old PIN' });
     }
-    expect((await pinPost(h, 'login/1234', imran)).status).toBe(429);
+    expect((await pinPost(h, 'login/1234', imran)).body).toEqual({ success: false, message: MESSAGES.tooManyPins });
   });
 
   it('changes the PIN after the old one, keeping the payslip token the app holds', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { LANGUAGES, isLanguage, userView } from '../accounts.js';
 import type { Area, AreaContext } from '../areas.js';
-import { authenticationMismatch, tooManyAttempts } from '../errors.js';
+import { authenticationMismatch, lockedOut, tooManyAttempts } from '../errors.js';
 import { hashSecret, isStrongPassword, verifyAgainstDummy, verifySecret } from '../passwords.js';
 import { PHONE_PROOF_HEADER } from '../phone-proof.js';
 import { FailureCounter } from '../rate-limit.js';
@@ -86,11 +86,11 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   const signInFailuresByAddress = new FailureCounter(loginPerAddress, windowMs, clock);
   const renewalFailuresByAddress = new FailureCounter(refreshPerAddress, windowMs, clock);
 
-  app.post<{ Body: LoginBody }>('/login', { schema: { body: schemas.login } }, async (request) => {
+  app.post<{ Body: LoginBody }>('/login', { schema: { body: schemas.login } }, async (request, reply) => {
     const username = request.body.username.trim();
     const { password } = request.body;
     const wait = Math.max(signInFailuresByAccount.blockedFor(username), signInFailuresByAddress.blockedFor(request.ip));
-    if (wait > 0) throw tooManyAttempts(MESSAGES.tooManySignIns, wait);
+    if (wait > 0) return lockedOut(reply, MESSAGES.tooManySignIns, wait);
 
     const account = accounts.find(username);
     const passwordMatches = account

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AreaContext } from '../areas.js';
 import { noStore } from '../hooks.js';
 import type { Db } from '../db.js';
-import { authenticationMismatch, invalidInput, notFound, tooManyAttempts } from '../errors.js';
+import { authenticationMismatch, invalidInput, lockedOut, notFound } from '../errors.js';
 import { hashSecret, verifySecret } from '../passwords.js';
 import { FailureCounter } from '../rate-limit.js';
 import { seedSelfservices } from '../seed/selfservices.js';
@@ -241,9 +241,9 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   app.addHook('onSend', noStore);
 
   /** A wrong PIN counts towards the lockout; once locked, even the right one waits. */
-  const lockedOut = (request: FastifyRequest, username: string) => {
+  const pinLockout = (request: FastifyRequest, reply: FastifyReply, username: string) => {
     const wait = Math.max(pinFailures.blockedFor(username), pinFailuresByAddress.blockedFor(request.ip));
-    if (wait > 0) throw tooManyAttempts(MESSAGES.tooManyPins, wait);
+    return wait > 0 ? lockedOut(reply, MESSAGES.tooManyPins, wait) : undefined;
   };
   const wrongPin = (request: FastifyRequest, username: string) => {
     pinFailures.fail(username);
@@ -269,9 +269,10 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   app.post<{ Params: { pin: string } }>(
     '/login/:pin',
     { onRequest: requireAccount, schema: { body: emptyBody } },
-    async (request) => {
+    async (request, reply) => {
       const account = signedIn(request);
-      lockedOut(request, account.username);
+      const locked = pinLockout(request, reply, account.username);
+      if (locked) return locked;
       if (account.pinHash === null) return { success: false, message: MESSAGES.noPin };
       const { pin } = request.params;
       if (!(isPin(pin) && (await verifySecret(pin, account.pinHash)))) {
@@ -289,9 +290,10 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   app.post<{ Params: { oldPin: string; newPin: string } }>(
     '/updatePin/:oldPin/:newPin',
     { onRequest: requireAccount, schema: { body: emptyBody } },
-    async (request) => {
+    async (request, reply) => {
       const account = signedIn(request);
-      lockedOut(request, account.username);
+      const locked = pinLockout(request, reply, account.username);
+      if (locked) return locked;
       if (account.pinHash === null) return { success: false, message: MESSAGES.noPin };
       const { oldPin, newPin } = request.params;
       // Checked before the old PIN, so a mistyped new PIN does not use up a guess.
