@@ -49,17 +49,16 @@ test.describe('session', () => {
     // account is held up for the rest of the run.
     await page.goto('/login');
     const alert = page.getByRole('alertdialog');
-    // Found by their form names, not their roles: an OK tapped while the please-wait overlay
-    // is still closing leaves Ionic's aria-hidden on the page (it is lifted only by the last
-    // overlay to close), and the fields drop out of the accessibility tree.
+    // Found by their roles and names, as a screen reader finds them: an alert closed while
+    // the please-wait overlay is still fading out must give the page back to it.
     const attempt = async (expected: string) => {
-      await page.locator('input[name=password]').fill('wrong-pass1');
-      await page.locator('app-login ion-button[type=submit]').click();
+      await page.getByRole('textbox', { name: 'Password' }).fill('wrong-pass1');
+      await page.getByRole('button', { name: 'Continue' }).click();
       await expect(alert.getByText(expected)).toBeVisible();
-      await alert.locator('button').click();
+      await alert.getByRole('button', { name: 'OK' }).click();
       await expect(alert).toBeHidden();
     };
-    await page.locator('input[name=username]').fill('100777');
+    await page.getByRole('textbox', { name: 'Employee No' }).fill('100777');
     for (let i = 0; i < 5; i++) await attempt('Failed to Login. Invalid username or password');
     await attempt('Too many sign-in attempts. Please try again later.');
     await expect(page).toHaveURL(/\/login/);

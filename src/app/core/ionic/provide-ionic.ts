@@ -2,6 +2,10 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, IonicConfig } from '@ionic/core/components';
+import { givePageBackAfterOverlays } from './page-after-overlays';
+
+/** Ionic's settings plus the Angular binding's own: set a modal's inputs through setInput. */
+export type IonicAngularConfig = IonicConfig & { useSetInputAPI?: boolean };
 
 /**
  * Ionic's set-up for the whole app, as `provideIonicAngular` does it, minus its modal and
@@ -9,16 +13,16 @@ import { initialize, IonicConfig } from '@ionic/core/components';
  * download, though only the information centre opens a modal and nothing opens a popover.
  * Screens that open a modal provide `ModalController` on their route.
  */
-/** Ionic's settings plus the Angular binding's own: set a modal's inputs through setInput. */
-export type IonicAngularConfig = IonicConfig & { useSetInputAPI?: boolean };
-
 export function provideIonic(config: IonicAngularConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // Custom elements build: no hydration, so the elements must not wait hidden for it.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      const doc = inject(DOCUMENT);
+      doc.documentElement.classList.add('ion-ce');
       initialize(config);
+      // For the app's whole run: the page is given back to screen readers after overlays.
+      givePageBackAfterOverlays(doc);
     }),
     provideComponentInputBinding(),
     AngularDelegate,
