@@ -44,6 +44,20 @@ test.describe('session', () => {
     expect(await readStore(page, 'currentUser')).toBeNull();
   });
 
+  test('Logout tapped while the menu still slides in leads to login with the menu closed', async ({ page }) => {
+    await page.goto('/login');
+    await signIn(page, '100003', 'Orva2025');
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect(page.locator('ion-menu')).toBeAttached();
+    await page.getByRole('button', { name: 'menu' }).click();
+    // At once, not once the entry stands still.
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Logout' }).dispatchEvent('click');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-menu')).toBeHidden();
+    await page.getByRole('button', { name: 'Continue' }).waitFor();
+    await expect(page.getByRole('textbox', { name: 'Employee No' })).toBeEditable();
+  });
+
   test('after too many refused sign-ins the worker reads why the next one is held up', async ({ page }) => {
     // No such account: the lockout counts the typed number all the same, and no demo
     // account is held up for the rest of the run.

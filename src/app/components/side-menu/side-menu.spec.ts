@@ -8,15 +8,26 @@ import { MENU_ENTRIES, SideMenu } from './side-menu';
 describe('SideMenu', () => {
   const steps: string[] = [];
   let menu: SideMenu;
+  /** How the menu answers a close: accepted, or ignored while it still slides in. */
+  let sliding: number;
+  const controller = {
+    close: async () => {
+      steps.push(sliding > 0 ? 'close ignored' : 'close');
+      return sliding-- <= 0;
+    },
+    isAnimating: async () => sliding >= 0,
+    isOpen: async () => false,
+  };
 
   beforeEach(() => {
     clearStoredData();
     steps.length = 0;
+    sliding = 0;
     TestBed.configureTestingModule({
       providers: [
         ...provideAppTesting(),
         provideRouter([]),
-        { provide: MenuController, useValue: { close: async () => void steps.push('close') } },
+        { provide: MenuController, useValue: controller },
       ],
     });
     const router = TestBed.inject(Router);
@@ -41,6 +52,12 @@ describe('SideMenu', () => {
   it('closes itself before it goes on', async () => {
     await menu.open(MENU_ENTRIES[2]);
     expect(steps).toEqual(['close', 'go /payslip']);
+  });
+
+  it('asks again when the tap came while the menu still slid in, and goes on once it has closed', async () => {
+    sliding = 2;
+    await menu.open(MENU_ENTRIES[7]);
+    expect(steps).toEqual(['close ignored', 'close ignored', 'close', 'go /login']);
   });
 
   it('Logout signs out, then goes to login', async () => {

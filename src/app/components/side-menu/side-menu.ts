@@ -38,6 +38,9 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 
 export const MENU_ID = 'custom';
 
+const CLOSE_ATTEMPTS = 12;
+const CLOSE_RETRY_MS = 50;
+
 /** The app's way between its sections, sliding in from the start edge of the reading direction. */
 @Component({
   selector: 'app-side-menu',
@@ -60,9 +63,23 @@ export class SideMenu {
   readonly menuId = MENU_ID;
 
   async open(entry: MenuEntry): Promise<void> {
-    await this.menu.close(MENU_ID).catch(() => undefined);
+    await this.close();
     if (entry.path) void this.router.navigateByUrl(entry.path);
     else this.logout();
+  }
+
+  /**
+   * Ionic ignores a close asked for while the menu still slides in, and the menu would then
+   * stay open over the next screen (over the login screen after "Logout"): it is asked
+   * again until the menu is closed, for as long as a slide takes.
+   */
+  private async close(): Promise<void> {
+    for (let attempt = 0; attempt < CLOSE_ATTEMPTS; attempt++) {
+      if (await this.menu.close(MENU_ID).catch(() => false)) return;
+      const moving = await this.menu.isAnimating().catch(() => false);
+      if (!moving && !(await this.menu.isOpen(MENU_ID).catch(() => false))) return;
+      await new Promise((resolve) => setTimeout(resolve, CLOSE_RETRY_MS));
+    }
   }
 
   logout(): void {
