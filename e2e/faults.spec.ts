@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './helpers/test';
 import { API_PORT, API_URL } from '../playwright.config';
-import { readStore, settled, signIn } from './helpers/app';
+import { readStore, settled, signIn, signOut } from './helpers/app';
 import { FaultyProxy } from './helpers/faulty-proxy';
 import { admin, pictureBase64, storeAccessToken } from './helpers/server';
 
@@ -220,9 +220,7 @@ test.describe('a connection that breaks off mid-answer', () => {
     const errors = watchErrors(page);
     await signedIn(page);
     await expect.poll(() => shownBanners(page)).toEqual(SEEDED);
-    await page.getByRole('button', { name: 'menu' }).click();
-    await page.locator('ion-menu').getByText('Logout').click();
-    await expect(page).toHaveURL(/\/login$/);
+    await signOut(page);
 
     // A new banner makes the next sign-in download them all; that download breaks off,
     // and so does the one the restart tries.
@@ -241,8 +239,7 @@ test.describe('a connection that breaks off mid-answer', () => {
     await expect.poll(() => shownBanners(page)).toEqual(SEEDED);
 
     // With the network whole again, the next sign-in fetches the new set.
-    await page.getByRole('button', { name: 'menu' }).click();
-    await page.locator('ion-menu').getByText('Logout').click();
+    await signOut(page);
     await signIn(page, '100003', 'Orva2025');
     await expect.poll(() => shownBanners(page)).toEqual([...SEEDED, 'republic-day.jpg'].sort());
     expect(errors).toEqual([]);
@@ -270,9 +267,7 @@ test.describe('a full disk', () => {
     });
     await signedIn(page);
     await expect.poll(() => shownBanners(page)).toEqual(SEEDED);
-    await page.getByRole('button', { name: 'menu' }).click();
-    await page.locator('ion-menu').getByText('Logout').click();
-    await expect(page).toHaveURL(/\/login$/);
+    await signOut(page);
 
     await admin(request, 'banners/add', { name: 'republic-day.jpg', data: pictureBase64() });
     await page.evaluate(() => sessionStorage.setItem('diskFull', '1'));

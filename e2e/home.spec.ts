@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { readStore, settled, signIn } from './helpers/app';
+import { readStore, settled, signIn, signOut } from './helpers/app';
 import { admin, pictureBase64, storeAccessToken } from './helpers/server';
 import { expect, test } from './helpers/test';
 
@@ -9,12 +9,6 @@ const SEEDED = ['canteen-menu.jpg', 'safety-week.jpg', 'wear-your-ppe.png'];
 async function shownBanners(page: Page): Promise<string[]> {
   const imgs = page.locator('app-home .banners .swiper-slide img');
   return (await imgs.evaluateAll((all) => all.map((i) => i.getAttribute('alt') ?? ''))).sort();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'menu' }).click();
-  await page.locator('ion-menu').getByText('Logout').click();
-  await expect(page).toHaveURL(/\/login$/);
 }
 
 test.describe('home dashboard', () => {

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { readStore, signIn } from './helpers/app';
+import { readStore, signIn, signOut } from './helpers/app';
 import { patternsFor } from './helpers/secrets';
 import { expect, test } from './helpers/test';
 
@@ -174,11 +174,7 @@ test.describe('credentials on the device', () => {
 
     // Signed out and in again, the payslips ask for the PIN.
     await test.step('sign-out and sign-in', async () => {
-      // The side menu arrives once the first screen is idle.
-      await expect(page.locator('ion-menu')).toBeAttached();
-      await page.locator('app-payslip ion-menu-button').click();
-      await page.locator('ion-menu').getByText('வெளியேறு').click();
-      await expect(page).toHaveURL(/\/login$/);
+      await signOut(page, 'வெளியேறு');
       await signIn(page, '100002', changed);
       await expect(page.locator('app-home')).toBeVisible();
       await expect.poll(stored).not.toBeNull();

@@ -44,6 +44,17 @@ export async function signIn(page: Page, employeeNo: string, password: string): 
   await page.getByRole('button', { name: 'Continue' }).click();
 }
 
+/**
+ * Signs out through the side menu, the way a worker does. The menu arrives once the first
+ * screen is idle; `logout` is the entry's text in the worker's language.
+ */
+export async function signOut(page: Page, logout = 'Logout'): Promise<void> {
+  await expect(page.locator('ion-menu')).toBeAttached();
+  await page.getByRole('button', { name: 'menu' }).click();
+  await page.locator('ion-menu').getByText(logout).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
 /** Waits until Ionic's page transitions and overlays have settled, for screenshots. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, ion-loading'));
