@@ -28,6 +28,8 @@ export interface BigLists {
 export const bigFileName = (i: number) => `File ${i}.pdf`;
 /** Gallery cells in turn a picture, a video link and a document. */
 const galleryName = (i: number) => [`Picture ${i}.jpg`, `Clip ${i}.url`, `Sheet ${i}.pdf`][(i - 1) % 3]!;
+/** An 11-character video id, as the video site's are. */
+export const bigVideoId = (i: number) => `c${String(i).padStart(10, '0')}`;
 export const bigBroadcastTitle = (i: number) => `Notice ${i}`;
 
 export function seedBigLists(db: Db, lists: BigLists): void {
@@ -52,10 +54,11 @@ const MODIFIED = '2025-01-01T00:00:00Z';
 function writeFolders(db: Db, count: number): void {
   const position = (db.prepare('SELECT coalesce(max(position), 0) + 1 AS next FROM content_folders WHERE parent_id IS NULL').get() as { next: number }).next;
   const folder = db.prepare(
-    `INSERT INTO content_folders (unique_id, parent_id, name, position, folder_type, modified) VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO content_folders (unique_id, parent_id, name, position, folder_type, hindi_title, tamil_title, urdu_title, modified)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  folder.run(BIG_FOLDER.uniqueId, null, BIG_FOLDER.name, position, 'Detail', MODIFIED);
-  folder.run(BIG_GALLERY.uniqueId, BIG_FOLDER.uniqueId, BIG_GALLERY.name, 1, 'Gallery', MODIFIED);
+  folder.run(BIG_FOLDER.uniqueId, null, BIG_FOLDER.name, position, 'Detail', 'बड़ा फ़ोल्डर', 'பெரிய கோப்புறை', 'بڑا فولڈر', MODIFIED);
+  folder.run(BIG_GALLERY.uniqueId, BIG_FOLDER.uniqueId, BIG_GALLERY.name, 1, 'Gallery', 'बड़ी गैलरी', 'பெரிய படத்தொகுப்பு', 'بڑی گیلری', MODIFIED);
   const file = db.prepare(
     `INSERT INTO content_files (unique_id, folder_id, name, position, url, bytes, modified) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -63,7 +66,7 @@ function writeFolders(db: Db, count: number): void {
   for (let i = 1; i <= count; i++) {
     file.run(fileGuid(BIG_FOLDER.uniqueId, bigFileName(i)), BIG_FOLDER.uniqueId, bigFileName(i), i, null, bytes, MODIFIED);
     const name = galleryName(i);
-    const url = name.endsWith('.url') ? `https://www.youtube.com/watch?v=clip${i}` : null;
+    const url = name.endsWith('.url') ? `https://www.youtube.com/watch?v=${bigVideoId(i)}` : null;
     file.run(fileGuid(BIG_GALLERY.uniqueId, name), BIG_GALLERY.uniqueId, name, i, url, bytes, MODIFIED);
   }
 }
