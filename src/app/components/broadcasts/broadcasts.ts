@@ -8,7 +8,7 @@ import { UsDatePipe } from '../../core/pipes/us-date.pipe';
 import { BroadcastService } from '../../services/broadcast.service';
 import { Broadcast, listOf } from '../../services/content.models';
 import { Header } from '../../shared/header/header';
-import { LIST_BUFFER, remToPx } from '../../shared/virtual-list/row-size';
+import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
 
 export const BROADCAST_TIME = 'MMM d, y, h:mm:ss a';
 
@@ -46,7 +46,7 @@ export class Broadcasts {
   readonly broadcasts = signal<Broadcast[]>([]);
   readonly time = BROADCAST_TIME;
   readonly cardPx = remToPx(CARD_REM);
-  readonly buffer = LIST_BUFFER;
+  readonly buffer = listBuffer(this.cardPx);
 
   ionViewWillEnter(): void {
     this.service.getBroadcasts().subscribe({

@@ -4,7 +4,7 @@ import { ContentFile, ContentFolder, FolderContents, listOf } from '../../servic
 import { FilePlace, FileService } from '../../services/file.service';
 import { InformationCenterService } from '../../services/information-center.service';
 import { VideoPlayer } from '../../shared/video-player/video-player';
-import { LIST_BUFFER, remToPx } from '../../shared/virtual-list/row-size';
+import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
 
 /** Height of a list row, in rem (folder-list.scss). */
 const ROW_REM = 3.5;
@@ -30,7 +30,7 @@ export abstract class FolderScreen {
     ...this.folderFiles().map((file) => ({ file })),
   ]);
   readonly rowPx = remToPx(ROW_REM);
-  readonly buffer = LIST_BUFFER;
+  readonly buffer = listBuffer(this.rowPx);
   private entered = false;
 
   protected abstract readonly filePlace: FilePlace;

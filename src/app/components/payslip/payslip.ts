@@ -27,7 +27,7 @@ import { PayslipService } from '../../services/payslip.service';
 import { SecureScreenService } from '../../services/secure-screen.service';
 import { StorageService } from '../../services/storage.service';
 import { Header } from '../../shared/header/header';
-import { LIST_BUFFER, remToPx } from '../../shared/virtual-list/row-size';
+import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
 import { generatePeriods } from './periods';
 import { isRecord } from '../../core/common/records';
 
@@ -82,7 +82,7 @@ export class Payslip implements OnDestroy {
   readonly selectedPeriod = signal<string | undefined>(undefined);
   readonly periodNumbers = signal<PeriodNumber[]>([]);
   readonly runPx = remToPx(RUN_REM);
-  readonly buffer = LIST_BUFFER;
+  readonly buffer = listBuffer(this.runPx);
 
   /** The PIN login takes any characters; the server judges them. */
   readonly pinCode = this.fb.control('', [Validators.required, Validators.minLength(4)]);

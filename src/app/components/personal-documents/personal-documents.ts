@@ -6,7 +6,7 @@ import { EmployeeDocument, listOf } from '../../services/content.models';
 import { FILE_PLACES, FileService } from '../../services/file.service';
 import { PersonalDocumentsService } from '../../services/personal-documents.service';
 import { Header } from '../../shared/header/header';
-import { LIST_BUFFER, remToPx } from '../../shared/virtual-list/row-size';
+import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
 
 /** Height of a row, in rem (personal-documents.scss). */
 const ROW_REM = 3.5;
@@ -35,7 +35,7 @@ export class PersonalDocuments implements OnInit {
   private readonly files = inject(FileService);
   readonly documents = signal<EmployeeDocument[]>([]);
   readonly rowPx = remToPx(ROW_REM);
-  readonly buffer = LIST_BUFFER;
+  readonly buffer = listBuffer(this.rowPx);
 
   ngOnInit(): void {
     this.service.getDocuments().subscribe({

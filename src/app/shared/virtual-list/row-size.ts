@@ -8,8 +8,14 @@ export function remToPx(rem: number): number {
   return rem * (Number.isFinite(root) && root > 0 ? root : 16);
 }
 
-/** How far beyond the visible rows the viewport draws ahead, in pixels: enough for a fling, few rows. */
-export const LIST_BUFFER = { min: 400, max: 800 } as const;
+/**
+ * How far beyond the visible rows a list draws, in pixels, for rows of `rowPx`. Once less
+ * than `min` is drawn ahead, the list draws up to `max`: one row apart, so that a scroll adds
+ * one row per frame instead of a batch of rows in one long frame.
+ */
+export function listBuffer(rowPx: number): { min: number; max: number } {
+  return { min: rowPx * 3, max: rowPx * 4 };
+}
 
 /** The items in rows of `size`, the last row possibly shorter (the gallery's rows of three). */
 export function inRows<T>(items: readonly T[], size: number): T[][] {

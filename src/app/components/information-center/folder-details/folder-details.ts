@@ -8,7 +8,7 @@ import { LanguageTitlePipe } from '../../../core/pipes/language-title.pipe';
 import { ContentFile, ContentFolder, FileClass, getFileExtension } from '../../../services/content.models';
 import { Header } from '../../../shared/header/header';
 import { FILE_PLACES } from '../../../services/file.service';
-import { inRows } from '../../../shared/virtual-list/row-size';
+import { inRows, listBuffer } from '../../../shared/virtual-list/row-size';
 import { FolderScreen } from '../folder-screen';
 
 const FILE_ICONS: Readonly<Record<FileClass, IconName | undefined>> = { pdf: 'file-pdf', image: 'file-image', file: 'file', video: undefined };
@@ -31,6 +31,7 @@ export class FolderDetails extends FolderScreen {
   readonly galleryRows = computed(() => inRows(this.folderFiles(), 3));
   /** A row of cells, gap included (folder-details.scss): the cells are 100 px whatever the text size. */
   readonly galleryRowPx = 108;
+  readonly galleryBuffer = listBuffer(this.galleryRowPx);
 
   protected request(folderId: string) {
     return this.service.getInformationFolderDetails(folderId);
