@@ -95,28 +95,35 @@ test.describe('payslip PDF', () => {
     }
   });
 
-  test('figures never wrap inside their cell, and a narrow screen scrolls the layout sideways', async ({ page }) => {
-    await page.setViewportSize({ width: 360, height: 740 });
-    await signedIn(page);
-    await openDownload(page, payslipRecord(3, { totalEarnings: 20215.2, totalDeductions: 1234.56 }));
-    const region = page.locator('.payslip-print');
-    expect((await region.boundingBox())!.width).toBeGreaterThanOrEqual(800);
-    for (const cell of await region.locator('.num, .fig').all()) {
-      const lines = await cell.evaluate((c) => {
-        const range = document.createRange();
-        range.selectNodeContents(c);
-        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  for (const [language, employeeNo] of [['en', '100003'], ['ur', '100004']] as const) {
+    test(`in ${language} figures never wrap inside their cell, and a narrow screen scrolls the layout sideways from its start`, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await signedIn(page, employeeNo);
+      await openDownload(page, payslipRecord(3, { totalEarnings: 20215.2, totalDeductions: 1234.56 }));
+      const region = page.locator('.payslip-print');
+      const box = (await region.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(800);
+      // The logo, at the layout's start, shows first, also in a right-to-left screen.
+      expect(box.x).toBe(0);
+      await expect(region.locator('.logo')).toBeInViewport();
+      for (const cell of await region.locator('.num, .fig').all()) {
+        const lines = await cell.evaluate((c) => {
+          const range = document.createRange();
+          range.selectNodeContents(c);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        });
+        expect(lines, (await cell.textContent()) ?? '').toBeLessThanOrEqual(1);
+      }
+      const scroller = await page.locator('app-payslip-download ion-content').evaluate(async (c: HTMLIonContentElement) => {
+        const el = await c.getScrollElement();
+        el.scrollLeft = 10000;
+        return { scrollLeft: el.scrollLeft, overflow: el.scrollWidth - el.clientWidth };
       });
-      expect(lines, await cell.textContent()).toBeLessThanOrEqual(1);
-    }
-    const scroller = await page.locator('app-payslip-download ion-content').evaluate(async (c: HTMLIonContentElement) => {
-      const el = await c.getScrollElement();
-      el.scrollLeft = 10000;
-      return { scrollLeft: el.scrollLeft, overflow: el.scrollWidth - el.clientWidth };
+      expect(scroller.overflow).toBeGreaterThan(400);
+      expect(scroller.scrollLeft).toBe(scroller.overflow);
+      await expect(region.locator('.net')).toBeInViewport();
     });
-    expect(scroller.overflow).toBeGreaterThan(400);
-    expect(scroller.scrollLeft).toBe(scroller.overflow);
-  });
+  }
 
   test('the nett pay is exact in decimal', async ({ page }) => {
     await signedIn(page);
