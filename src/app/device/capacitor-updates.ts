@@ -24,6 +24,8 @@ export class CapacitorUpdates implements AppUpdates {
 
   async downloadPackage(url: string, name: string): Promise<string> {
     const path = `${UPDATES_FOLDER}/${name}`;
+    // Only the newest package is kept: earlier ones would pile up, one per version.
+    await Filesystem.rmdir({ path: UPDATES_FOLDER, directory: Directory.Data, recursive: true }).catch(() => undefined);
     await Filesystem.downloadFile({ url, path, directory: Directory.Data, recursive: true });
     return path;
   }
