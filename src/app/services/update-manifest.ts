@@ -33,7 +33,7 @@ export function parseUpdateManifest(text: string): UpdateManifest | null {
   const version = field('version');
   const url = field('url');
   const sha256 = field('sha256').toLowerCase();
-  if (!/^\d{1,9}$/.test(version) || !isHttps(url)) return null;
+  if (!/^\d{1,10}$/.test(version) || !isHttps(url)) return null;
   if (sha256 && !/^[0-9a-f]{64}$/.test(sha256)) return null;
   const name = field('name');
   // The name becomes a file name in the app's own folder: nothing that could leave it.

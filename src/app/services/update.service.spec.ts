@@ -52,10 +52,12 @@ describe('UpdateService', () => {
   });
 
   it.each([
-    ['the same version', '2'],
-    ['an older version', '1'],
-  ])('offers nothing for %s', async (_case, version) => {
+    ['the same version', '2', 2],
+    ['an older version', '1', 2],
+    ['an installed version that cannot be read', '3', NaN],
+  ])('offers nothing for %s', async (_case, version, installed) => {
     const { device, updates, shown, check } = setUp();
+    updates.version = installed;
     updates.manifest = manifest({ ...NEWER, version });
     expect(await check()).toBe('current');
     expect(shown).toEqual([]);

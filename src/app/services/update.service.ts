@@ -32,7 +32,8 @@ export class UpdateService {
       if (!isHttps(manifestUrl)) return 'refused';
       const manifest = parseUpdateManifest(await this.updates.fetchText(manifestUrl));
       if (!manifest) return 'malformed';
-      if (manifest.version <= (await this.updates.installedVersion())) return 'current';
+      // Written so that an installed version that cannot be read (NaN) offers nothing either.
+      if (!(manifest.version > (await this.updates.installedVersion()))) return 'current';
       if (!(await this.ask('A new version of the app is available.', 'Later', 'Update'))) return 'declined';
 
       const location = await this.updates.downloadPackage(manifest.url, manifest.fileName);
