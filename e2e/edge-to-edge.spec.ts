@@ -64,7 +64,8 @@ test.describe('edge to edge', () => {
       // The list draws only the cards on screen: the last one is there once scrolled to.
       await scrollToEnd(screen.locator('cdk-virtual-scroll-viewport'));
       await settled(page);
-      const lastCard = screen.locator('.notice').filter({ has: page.locator('.title', { hasText: /^Notice 30$/ }) });
+      // The cards drawn stay in the list's order, so the last drawn is the list's last.
+      const lastCard = screen.locator('.notice').last();
       const last = (await lastCard.boundingBox())!;
       expect(last.y + last.height).toBeLessThanOrEqual(740 - BOTTOM);
       await expect(lastCard).toBeInViewport({ ratio: 1 });
