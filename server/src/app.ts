@@ -64,7 +64,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const { requestsPerMinute, trackedKeys } = config.rateLimit;
   if (requestsPerMinute > 0) {
     void app.register(rateLimit, {
-      global: true,
+      global: false,
       max: requestsPerMinute,
       timeWindow: 60_000,
       cache: trackedKeys,
@@ -72,6 +72,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       errorResponseBuilder: (_request, context) =>
         tooManyAttempts(MESSAGES.tooManyRequests, Math.max(1, Math.ceil(context.ttl / 1000))),
     });
+    // A hook of the root runs before the routes' own (the bearer guard), and for unknown
+    // paths too; the plugin's per-route hooks would come after the guard.
+    app.after(() => app.addHook('onRequest', app.rateLimit()));
   }
 
   void app.register(cors, {

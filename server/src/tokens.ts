@@ -5,7 +5,7 @@ import type { Account, Accounts } from './accounts.js';
 import type { Clock, Config } from './config.js';
 import type { Db } from './db.js';
 import { authenticationMismatch, unauthorized } from './errors.js';
-import { VerifiedTokens } from './verified-tokens.js';
+import { MAX_CLOCK_SKEW_SECONDS, VerifiedTokens } from './verified-tokens.js';
 
 /*
  * The one place that issues and checks tokens.
@@ -233,13 +233,14 @@ export class Tokens {
     return this.familyLive.get(sessionId, this.clock()) !== undefined;
   }
 
-  /** Signature and issuer checked, expiry deliberately not. */
+  /** Signature, issuer and issue time checked, expiry deliberately not. */
   private async presentedAccess(token: string): Promise<PresentedAccess | undefined> {
     try {
       const { payload } = await compactVerify(token, this.config.jwtSecret, { algorithms: [ALGORITHM] });
       const claims: unknown = JSON.parse(new TextDecoder().decode(payload));
       if (typeof claims !== 'object' || claims === null) return undefined;
-      const { iss, sub, jti } = claims as Record<string, unknown>;
+      const { iss, sub, jti, iat } = claims as Record<string, unknown>;
+      if (typeof iat === 'number' && iat > this.clock() / 1000 + MAX_CLOCK_SKEW_SECONDS) return undefined;
       return iss === this.config.issuer && typeof sub === 'string' && sub !== '' ? { subject: sub, jti: textClaim(jti) } : undefined;
     } catch {
       return undefined;

@@ -44,6 +44,8 @@ describe('tokens', () => {
       ['from another issuer', await sign({ iss: 'someone-else' })],
       ['without an expiry', await sign({ exp: undefined })],
       ['without a subject', await sign({ sub: undefined })],
+      ['issued a day ahead', await sign({ iat: (claims.iat ?? 0) + 86400 })],
+      ['issued beyond the clock skew allowed', await sign({ iat: (claims.iat ?? 0) + 61 })],
       ['that is not a JWT', 'not-a-token'],
     ];
   }
@@ -67,9 +69,11 @@ describe('tokens', () => {
         expect(answer.body, name).toEqual({ success: false, message: expect.any(String) });
         expect(answer.headers['www-authenticate'], name).toMatch(/^Bearer/);
       }
-      // Controls: the genuine token, and one made like the forgeries but with nothing wrong.
-      expect((await h.post(path, body, { token })).status).toBe(200);
+      // Controls: the genuine token, one made like the forgeries but with nothing wrong, and
+      // one issued by a server whose clock runs a little ahead.
       expect((await h.post(path, body, { token: await sign({}) })).status).toBe(200);
+      expect((await h.post(path, body, { token: await sign({ iat: START / 1000 + 60 }) })).status).toBe(200);
+      expect((await h.post(path, body, { token })).status).toBe(200);
     });
 
     it('checks the token before the body, so a bad body without a token is 401', async () => {
