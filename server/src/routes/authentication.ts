@@ -127,7 +127,7 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
       if (request.body.username !== account.username) throw authenticationMismatch(MESSAGES.otherUser);
       const { password } = request.body;
       if (!isStrongPassword(password)) return { success: false, message: MESSAGES.weakPassword };
-      accounts.setPassword(account.username, await hashSecret(password));
+      accounts.setPassword(account.username, await hashSecret(password), request.sessionId, clock());
       return { success: true, message: MESSAGES.saved };
     },
   );
