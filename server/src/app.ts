@@ -61,22 +61,6 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
   });
 
-  const { requestsPerMinute, trackedKeys } = config.rateLimit;
-  if (requestsPerMinute > 0) {
-    void app.register(rateLimit, {
-      global: false,
-      max: requestsPerMinute,
-      timeWindow: 60_000,
-      cache: trackedKeys,
-      keyGenerator: (request) => addressKey(request.ip),
-      errorResponseBuilder: (_request, context) =>
-        tooManyAttempts(MESSAGES.tooManyRequests, Math.max(1, Math.ceil(context.ttl / 1000))),
-    });
-    // A hook of the root runs before the routes' own (the bearer guard), and for unknown
-    // paths too; the plugin's per-route hooks would come after the guard.
-    app.after(() => app.addHook('onRequest', app.rateLimit()));
-  }
-
   void app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -90,6 +74,24 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     ],
     maxAge: 600,
   });
+
+  const { requestsPerMinute, trackedKeys } = config.rateLimit;
+  if (requestsPerMinute > 0) {
+    void app.register(rateLimit, {
+      global: false,
+      max: requestsPerMinute,
+      timeWindow: 60_000,
+      cache: trackedKeys,
+      keyGenerator: (request) => addressKey(request.ip),
+      errorResponseBuilder: (_request, context) =>
+        tooManyAttempts(MESSAGES.tooManyRequests, Math.max(1, Math.ceil(context.ttl / 1000))),
+    });
+    // A hook of the root runs before the routes' own (the bearer guard), and for unknown
+    // paths too; the plugin's per-route hooks would come after the guard. After the CORS
+    // hook, so a refusal carries its headers and the app can read it (preflights, answered
+    // there, are not counted).
+    app.after(() => app.addHook('onRequest', app.rateLimit()));
+  }
 
   const accounts = new Accounts(db);
   const tokens = new Tokens(db, config, clock, accounts);

@@ -106,13 +106,15 @@ describe('request ceiling per address', () => {
   afterAll(() => h.app.close());
 
   const from = (address: string) =>
-    h.app.inject({ method: 'GET', url: '/api/sharepoint/banners', remoteAddress: address });
+    h.app.inject({ method: 'GET', url: '/api/sharepoint/banners', headers: { origin: ORIGIN }, remoteAddress: address });
 
   it('answers 429 with Retry-After past the ceiling, per address and IPv6 /64, before any token is looked at', async () => {
     for (let i = 0; i < 5; i++) expect((await from('10.7.0.1')).statusCode).toBe(401);
     const refused = await from('10.7.0.1');
     expect([refused.statusCode, refused.json()]).toEqual([429, { success: false, message: expect.any(String) }]);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // Readable by the app, which would otherwise see a network failure.
+    expect(refused.headers['access-control-allow-origin']).toBe(ORIGIN);
     expect((await from('10.7.0.2')).statusCode).toBe(401);
 
     for (let i = 0; i < 5; i++) await from(`2001:db8:7:7::${i + 1}`);
