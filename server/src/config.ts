@@ -78,8 +78,9 @@ export const DEFAULT_CORS_ORIGINS = [
   'https://localhost',
 ];
 const ISSUER = 'orva-labour-api';
-// Per address, so a factory's shared address is one client: measured in the README.
-const REQUESTS_PER_MINUTE = 3000;
+// Per address: twice what 200 workers behind one shared address send when every one of them
+// signs in and walks through the screens within the same minute (README, "Request ceiling").
+const REQUESTS_PER_MINUTE = 6000;
 const KEY_FILE = 'jwt.key';
 // HS256 keys shorter than the hash output weaken the signature.
 const MIN_SECRET_BYTES = 32;

@@ -34,7 +34,7 @@ describe('settings', () => {
         pinPerAddress: 20,
         maxDelaySeconds: 300,
         trackedKeys: 100_000,
-        requestsPerMinute: 3000,
+        requestsPerMinute: 6000,
       },
     });
   });
