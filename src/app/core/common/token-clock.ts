@@ -10,6 +10,12 @@ import { jwtDecode } from 'jwt-decode';
 
 /** How much earlier than its expiry a token is renewed: a minute, or a quarter of a short lifetime. */
 const MAX_RENEWAL_MARGIN_MS = 60_000;
+/**
+ * How far the server's clock as read here may be off: `iat` counts whole seconds and the
+ * answer took a while to arrive. A token this close to its expiry that the server refuses
+ * has run out, rather than been refused for good.
+ */
+const CLOCK_UNCERTAINTY_MS = 5_000;
 
 interface TimeClaims {
   iat?: unknown;
@@ -28,12 +34,18 @@ function timeClaims(token: string): TimeClaims | null {
 export function clockOffsetOf(token: unknown, receivedAt = Date.now()): number | undefined {
   if (typeof token !== 'string') return undefined;
   const iat = timeClaims(token)?.iat;
-  return typeof iat === 'number' && Number.isFinite(iat) ? iat * 1000 - receivedAt : undefined;
+  // `iat` is the whole second the token was issued in: its middle is the best guess.
+  return typeof iat === 'number' && Number.isFinite(iat) ? iat * 1000 + 500 - receivedAt : undefined;
 }
 
 /** The server's present moment, as far as the phone knows it; the phone's own clock without an offset. */
 export function serverNow(offset: unknown, phoneNow = Date.now()): number {
   return typeof offset === 'number' && Number.isFinite(offset) ? phoneNow + offset : phoneNow;
+}
+
+/** Run out by the server's clock (`offset` from `clockOffsetOf`), allowing for how well that clock is known. */
+export function hasRunOut(token: string, offset: unknown, phoneNow = Date.now()): boolean {
+  return isExpired(token, serverNow(offset, phoneNow) + CLOCK_UNCERTAINTY_MS);
 }
 
 /** Expired when `exp` is not later than `now`; a token we cannot read counts as expired. */

@@ -10,7 +10,7 @@ import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { AlertOptions, Alerts } from '../ionic/alerts';
 import { EMPTY, Observable, catchError, tap, throwError } from 'rxjs';
 import { ApiResponse, User } from '../common/session';
-import { isExpired, serverNow } from '../common/token-clock';
+import { hasRunOut, isExpired } from '../common/token-clock';
 import { PAYSLIP_REQUEST, PAYSLIP_TOKEN_HEADER } from './payslip-request';
 import { TokenRenewal } from './token-renewal';
 import { AuthService } from '../../services/auth.service';
@@ -76,7 +76,7 @@ export class ErrorInterceptor implements HttpInterceptor {
     // the previous user's. Judged on the current token, it would sign the user out.
     if (!user || !carriesCurrentToken(req, user.token)) return EMPTY;
 
-    const expired = !user.token || isExpired(user.token, serverNow(user.serverClockOffset));
+    const expired = !user.token || hasRunOut(user.token, user.serverClockOffset);
     if (!expired && refusedPayslipToken(req, user)) {
       // The access token is good, so it was the payslip token: run out, or given for another
       // sign-in or an older PIN. The worker is asked for the PIN again, not signed out.

@@ -4,7 +4,7 @@ import { EMPTY, Observable, defer, from, switchMap } from 'rxjs';
 import { AuthService } from '../../services/auth.service';
 import { PAYSLIP_TOKEN_HEADER } from './payslip-request';
 import { TokenDestinations } from './token-destinations';
-import { RENEWAL_REQUEST, TokenRenewal } from './token-renewal';
+import { RENEWAL_REQUEST, RenewalOutcome, TokenRenewal } from './token-renewal';
 
 /**
  * Adds the access token and the payslip token of the user current when the request passes.
@@ -27,9 +27,18 @@ export class JwtInterceptor implements HttpInterceptor {
       this.destinations.isLabourApi(req.url) &&
       (this.renewal.isRefreshingToken || this.renewal.isDue(user));
     if (!waitsForRenewal) return this.send(req, next);
-    // Signed out by the renewal: the request has nobody to go for. Any other ending sends
-    // it with the tokens there are; a 401 then takes the usual way.
-    return from(this.renewal.renew()).pipe(switchMap((outcome) => (outcome === 'signed-out' ? EMPTY : this.send(req, next))));
+    return from(this.renewal.renew()).pipe(switchMap((outcome) => (this.goesAfter(outcome) ? this.send(req, next) : EMPTY)));
+  }
+
+  /**
+   * After a renewal that did not happen, a token still good goes out as it is; a spent one
+   * would only meet a 401 and a second renewal, so the request ends as after a 401. A
+   * signed-out worker has nobody to send it for.
+   */
+  private goesAfter(outcome: RenewalOutcome): boolean {
+    if (outcome === 'renewed') return true;
+    const user = this.injector.get(AuthService).currentUserValue;
+    return outcome === 'failed' && user !== null && !this.renewal.hasExpired(user);
   }
 
   private send(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {

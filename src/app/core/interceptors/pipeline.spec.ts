@@ -331,6 +331,19 @@ describe('request pipeline', () => {
       expect(await TestBed.inject(StorageService).getObject('currentUser')).toMatchObject({ token: newToken, refreshToken: 'refresh-2' });
     });
 
+    it('a 401 for a token seconds from its expiry is taken for its expiry: the clock read off `iat` is that unsure', async () => {
+      await signedIn({ token: jwt({ sub: '100003', iat: nowSeconds() - 600, exp: nowSeconds() + 70 }), serverClockOffset: 0 });
+      void send(`${api}/x`);
+      const req = await expectRequest(`${api}/x`);
+      vi.setSystemTime(Date.now() + 67_000);
+      req.flush({}, unauthorized);
+      (await expectRequest(`${api}/authentication/refresh-token`)).flush({ accessToken: validToken(), refreshToken: 'r2' });
+      await tick();
+      await tick();
+      expect(auth.currentUserValue).not.toBeNull();
+      expect(reloads).toBe(1);
+    });
+
     it("a 401 to the previous user's request leaves the next user signed in", async () => {
       await signedIn({ username: '100004', token: jwt({ sub: '100004', exp: nowSeconds() + 600 }) });
       const stale = send(`${api}/x`);
@@ -476,6 +489,18 @@ describe('request pipeline', () => {
       await tick();
       expect(server.expectOne(`${api}/x`).request.headers.get('Authorization')).toBe(`Bearer ${oldToken}`);
       expect(auth.currentUserValue?.token).toBe(oldToken);
+    });
+
+    it('a renewal lost every time ends a request whose token has already run out, as a 401 would', async () => {
+      await signedIn({ token: expiredToken() });
+      const result = send(`${api}/x`);
+      for (let attempt = 0; attempt < 3; attempt++) {
+        (await expectRequest(`${api}/authentication/refresh-token`)).error(new ProgressEvent('error'));
+        await tick();
+      }
+      expect(await result).toEqual({ values: [], error: undefined });
+      server.expectNone(`${api}/x`);
+      expect(auth.currentUserValue).not.toBeNull();
     });
 
     it('a renewal refused with 400 signs out, and the waiting request is never sent', async () => {

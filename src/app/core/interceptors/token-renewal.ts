@@ -2,7 +2,7 @@ import { HttpContextToken, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { RefreshResponse, User } from '../common/session';
-import { clockOffsetOf, isDueForRenewal, serverNow } from '../common/token-clock';
+import { clockOffsetOf, hasRunOut, isDueForRenewal, serverNow } from '../common/token-clock';
 import { AuthService } from '../../services/auth.service';
 
 /** Marks the renewal request itself, which must never wait for a renewal. */
@@ -46,6 +46,11 @@ export class TokenRenewal {
   /** Whether the user's access token runs out soon by the server's clock, so a request should wait for new tokens. */
   isDue(user: User): boolean {
     return typeof user.token === 'string' && user.token !== '' && isDueForRenewal(user.token, serverNow(user.serverClockOffset));
+  }
+
+  /** Whether the user's access token has run out by the server's clock (an unreadable one has). */
+  hasExpired(user: User): boolean {
+    return typeof user.token !== 'string' || user.token === '' || hasRunOut(user.token, user.serverClockOffset);
   }
 
   /** Starts the renewal, or joins the one under way. */
