@@ -1,6 +1,7 @@
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db.js';
 import { DEMO_PIN } from '../src/seed/authentication.js';
@@ -94,6 +95,34 @@ describe('database file', () => {
       } finally {
         db.close();
       }
+    }
+  });
+
+  it('upgrades a database of the first release: the new columns, and a deactivation that ends its sign-ins', () => {
+    const path = join(dir, 'first-release.db');
+    const first = new Database(path);
+    first.exec(`
+      CREATE TABLE employees (id TEXT PRIMARY KEY, epro_key TEXT NOT NULL, name TEXT NOT NULL, designation TEXT NOT NULL,
+        department TEXT NOT NULL, cell TEXT NOT NULL DEFAULT '', primary_cell TEXT NOT NULL DEFAULT '') STRICT;
+      CREATE TABLE users (username TEXT PRIMARY KEY, employee_id TEXT NOT NULL UNIQUE REFERENCES employees(id),
+        password_hash TEXT NOT NULL, pin_hash TEXT, language TEXT NOT NULL DEFAULT 'en', phone_number TEXT NOT NULL DEFAULT '',
+        phone_confirmed INTEGER NOT NULL DEFAULT 0, password_changed INTEGER NOT NULL DEFAULT 0, active INTEGER NOT NULL DEFAULT 1) STRICT;
+      CREATE TABLE refresh_tokens (token_hash TEXT PRIMARY KEY, username TEXT NOT NULL REFERENCES users(username) ON DELETE CASCADE,
+        family_id TEXT NOT NULL, issued_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, used_at INTEGER, revoked_at INTEGER) STRICT;
+      INSERT INTO employees (id, epro_key, name, designation, department) VALUES ('e1', 'k', 'n', 'd', 'p');
+      INSERT INTO users (username, employee_id, password_hash) VALUES ('u1', 'e1', 'h');
+      INSERT INTO refresh_tokens VALUES ('t1', 'u1', 'f1', 0, 9999999999999, NULL, NULL);
+    `);
+    first.close();
+
+    const db = openDatabase(path);
+    try {
+      expect(db.prepare('SELECT password_version, password_session FROM users').get()).toEqual({ password_version: 0, password_session: null });
+      db.prepare("UPDATE users SET active = 0 WHERE username = 'u1'").run();
+      expect(db.prepare('SELECT password_version FROM users').pluck().get()).toBe(1);
+      expect(db.prepare('SELECT revoked_at FROM refresh_tokens').pluck().get()).toEqual(expect.any(Number));
+    } finally {
+      db.close();
     }
   });
 });
