@@ -503,6 +503,18 @@ describe('request pipeline', () => {
       expect(auth.currentUserValue).not.toBeNull();
     });
 
+    it.each([
+      ['without an access token', { success: false }],
+      ['with an empty body', null],
+    ])('a renewal answered %s signs out, and the waiting request is never sent', async (_case, body) => {
+      await signedIn({ token: soon() });
+      const result = send(`${api}/x`);
+      (await expectRequest(`${api}/authentication/refresh-token`)).flush(body);
+      expect(await result).toEqual({ values: [], error: undefined });
+      server.expectNone(`${api}/x`);
+      expect(auth.currentUserValue).toBeNull();
+    });
+
     it('a renewal refused with 400 signs out, and the waiting request is never sent', async () => {
       await signedIn({ token: soon() });
       const result = send(`${api}/x`);

@@ -1,6 +1,6 @@
 import { HttpContextToken, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, tap } from 'rxjs';
 import { RefreshResponse, User } from '../common/session';
 import { clockOffsetOf, hasRunOut, isDueForRenewal, serverNow } from '../common/token-clock';
 import { AuthService } from '../../services/auth.service';
@@ -64,9 +64,10 @@ export class TokenRenewal {
     if (!user) return 'failed';
     for (let attempt = 0; ; attempt++) {
       try {
-        const answer = await firstValueFrom(this.auth.refreshToken(), { defaultValue: null });
-        // Ended empty by its own 400 (the pipeline signed out) or 401.
-        if (answer === null) return this.auth.currentUserValue ? 'failed' : 'signed-out';
+        // An empty body is an answer too; no answer at all is the pipeline's end of a 400 or 401.
+        let answered = false;
+        const answer = await firstValueFrom(this.auth.refreshToken().pipe(tap(() => (answered = true))), { defaultValue: null });
+        if (!answered) return this.auth.currentUserValue ? 'failed' : 'signed-out';
         return await this.accept(answer);
       } catch (error) {
         const pause = this.retryDelays[attempt];
@@ -77,7 +78,7 @@ export class TokenRenewal {
     }
   }
 
-  private async accept(answer: RefreshResponse): Promise<RenewalOutcome> {
+  private async accept(answer: RefreshResponse | null): Promise<RenewalOutcome> {
     const accessToken = answer?.accessToken;
     if (typeof accessToken !== 'string' || !accessToken) {
       this.auth.logout();
@@ -87,7 +88,7 @@ export class TokenRenewal {
     await this.auth
       .updateUser((stored) => {
         stored.token = accessToken;
-        stored.refreshToken = answer.refreshToken ?? '';
+        stored.refreshToken = answer?.refreshToken ?? '';
         if (offset !== undefined) stored.serverClockOffset = offset;
       })
       .catch(() => undefined);
