@@ -1,4 +1,5 @@
-// npm run bench [-- --skip-build] [-- --runs=N] [-- --compare] [-- --only=bytes,startup,pdf,banners,api]
+// npm run bench [-- --skip-build] [-- --runs=N] [-- --compare] [-- --only=bytes,startup,pdf,banners,lists,api]
+//                [-- --list-runs=N]
 //                [-- --api-runs=N] [-- --api-seconds=S] [-- --api-port=P]
 //
 // Builds the production app against the reference API (in memory, on a free loopback port),
@@ -14,6 +15,7 @@ import { cpus } from 'node:os';
 import { apiLoadRows } from './api-load';
 import { bannerRows } from './banners';
 import { buildSizes, buildStarter, bytesRows } from './bytes';
+import { listRows } from './lists';
 import { Row, freePort, table, waitFor } from './lib';
 import { payslipRows } from './payslip-pdf';
 import { startupRows } from './startup';
@@ -44,7 +46,9 @@ const API_LOAD = {
   port: setting('api-port', 'BENCH_API_PORT', 0) || undefined,
 };
 // Only these need the built app.
-const APP_BENCHES = ['bytes', 'startup', 'pdf', 'banners'];
+const APP_BENCHES = ['bytes', 'startup', 'pdf', 'banners', 'lists'];
+// Each long list and its short reference: this many timed opens of the screen.
+const LIST_RUNS = setting('list-runs', 'BENCH_LIST_RUNS', 7);
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
@@ -140,6 +144,12 @@ async function appBenches(rows: Row[], notes: string[]): Promise<void> {
       const banners = await bannerRows(browser, origin, api);
       rows.push(...banners.rows);
       notes.push(...banners.notes);
+    }
+    if (runs('lists')) {
+      console.log('Long lists against short ones…');
+      const lists = await listRows(browser, origin, api, LIST_RUNS);
+      rows.push(...lists.rows);
+      notes.push(...lists.notes);
     }
   } finally {
     await browser?.close();

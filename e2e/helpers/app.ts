@@ -1,4 +1,4 @@
-import { expect, Page } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
 
 /**
  * Reads a key of the app's local store ("orva-pelio-db", IndexedDB in Chromium). The app
@@ -59,4 +59,9 @@ export async function signOut(page: Page, logout = 'Logout'): Promise<void> {
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, ion-loading'));
   await page.waitForTimeout(400);
+}
+
+/** Scrolls a long list (its virtual viewport, or the element it scrolls in) to its end. */
+export async function scrollToEnd(scroller: Locator): Promise<void> {
+  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
 }

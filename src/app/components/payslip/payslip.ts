@@ -1,3 +1,4 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollableElement, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -12,8 +13,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -28,11 +27,14 @@ import { PayslipService } from '../../services/payslip.service';
 import { SecureScreenService } from '../../services/secure-screen.service';
 import { StorageService } from '../../services/storage.service';
 import { Header } from '../../shared/header/header';
+import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
 import { generatePeriods } from './periods';
 import { isRecord } from '../../core/common/records';
 
 const PIN_RULES = [Validators.required, Validators.pattern('^[0-9]*$'), Validators.minLength(4)];
 const DAY = 'yyyy-MM-dd';
+/** Height of a run's row, in rem (payslip.scss). */
+const RUN_REM = 3.5;
 
 /** Payslips behind a PIN of their own: register, enter or change it, then pick a period and a run. */
 @Component({
@@ -45,9 +47,11 @@ const DAY = 'yyyy-MM-dd';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonList,
     IonItem,
-    IonLabel,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     IonInput,
     IonButton,
     IonSelect,
@@ -77,6 +81,8 @@ export class Payslip implements OnDestroy {
   readonly periods = signal<Date[]>([]);
   readonly selectedPeriod = signal<string | undefined>(undefined);
   readonly periodNumbers = signal<PeriodNumber[]>([]);
+  readonly runPx = remToPx(RUN_REM);
+  readonly buffer = listBuffer(this.runPx);
 
   /** The PIN login takes any characters; the server judges them. */
   readonly pinCode = this.fb.control('', [Validators.required, Validators.minLength(4)]);

@@ -1,11 +1,9 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IconName } from '@fortawesome/fontawesome-svg-core';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { LanguageTitlePipe } from '../../../core/pipes/language-title.pipe';
 import { DEVICE } from '../../../device/device';
 import { ContentFolder } from '../../../services/content.models';
@@ -18,29 +16,30 @@ const FOLDER_ICONS: Readonly<Record<string, IconName>> = { Detail: 'folder', Gal
 /** A top-level folder: its sub-folders, then its files. */
 @Component({
   selector: 'app-information-folder',
-  imports: [Header, IonContent, IonList, IonItem, IonLabel, FaIconComponent, LanguageTitlePipe],
+  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, FaIconComponent, LanguageTitlePipe],
   template: `
     <app-header [title]="folderName() ?? ''"></app-header>
-    <ion-content>
-      <ion-list lines="full">
-        @for (folder of subFolders(); track $index) {
-          <ion-item button [detail]="false" (click)="openFolder(folder)">
-            @if (iconOf(folder); as icon) {
-              <fa-icon slot="start" [icon]="['fas', icon]" [fixedWidth]="true"></fa-icon>
-            }
-            <ion-label>{{ folder | languageTitle: 'folder' }}</ion-label>
-          </ion-item>
-        }
-        @for (file of folderFiles(); track $index) {
-          <ion-item button [detail]="false" (click)="download(file)">
-            <fa-icon slot="start" [icon]="['far', 'file']" [fixedWidth]="true"></fa-icon>
-            <ion-label>{{ file.name }}</ion-label>
-          </ion-item>
-        }
-      </ion-list>
+    <ion-content [scrollY]="false">
+      <cdk-virtual-scroll-viewport class="list" [itemSize]="rowPx" [minBufferPx]="buffer.min" [maxBufferPx]="buffer.max">
+        <ng-container *cdkVirtualFor="let entry of entries()">
+          @if (entry.folder; as folder) {
+            <button type="button" class="row" (click)="openFolder(folder)">
+              @if (iconOf(folder); as icon) {
+                <fa-icon [icon]="['fas', icon]" [fixedWidth]="true"></fa-icon>
+              }
+              <span class="label">{{ folder | languageTitle: 'folder' }}</span>
+            </button>
+          } @else if (entry.file; as file) {
+            <button type="button" class="row" (click)="download(file)">
+              <fa-icon [icon]="['far', 'file']" [fixedWidth]="true"></fa-icon>
+              <span class="label">{{ file.name }}</span>
+            </button>
+          }
+        </ng-container>
+      </cdk-virtual-scroll-viewport>
     </ion-content>
   `,
-  styles: `fa-icon { color: var(--orva-themeFuse); margin-inline-end: 12px; font-size: 1.2rem; }`,
+  styleUrl: '../folder-list.scss',
 })
 export class InformationFolder extends FolderScreen {
   private readonly router = inject(Router);
