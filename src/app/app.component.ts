@@ -1,13 +1,13 @@
 import { Location } from '@angular/common';
-import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { AlertOptions, Alerts } from './core/ionic/alerts';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { debounceTime, filter } from 'rxjs';
+import { debounceTime, filter, map } from 'rxjs';
 import { environment } from '../environments/environment';
 import { removeBootSplashAfterFirstScreen } from './core/common/boot-splash';
 import { Employee, User } from './core/common/session';
@@ -42,6 +42,23 @@ export class AppComponent {
 
   readonly currentUser = signal<User | null>(null);
   readonly currentEmployee = signal<Employee | null>(null);
+
+  private readonly shownPath = toSignal(
+    inject(Router).events.pipe(
+      filter((e) => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects),
+    ),
+    { initialValue: null },
+  );
+  /**
+   * The menu's code loads once someone can open it: after sign-in, or on a screen other
+   * than the sign-in form (the open screens have the menu button too). The sign-in form,
+   * the usual first screen, does not wait for it.
+   */
+  readonly menuWanted = computed(() => {
+    const path = this.shownPath();
+    return this.currentUser() !== null || (path !== null && !path.startsWith('/login'));
+  });
 
   constructor() {
     inject(Title).setTitle('Pelio ORVA');

@@ -1,6 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { attach, calendarOutline, chatbubbleEllipsesOutline, gitNetwork } from 'ionicons/icons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,24 +12,26 @@ import { BroadcastService } from '../../services/broadcast.service';
 import { Broadcast, listOf } from '../../services/content.models';
 import { Header } from '../../shared/header/header';
 
+addIcons({ chatbubbleEllipsesOutline, gitNetwork, calendarOutline, attach });
+
 export const BROADCAST_TIME = 'MMM d, y, h:mm:ss a';
 
 /** The departments' messages, fetched again on every visit. */
 @Component({
   selector: 'app-broadcasts',
-  imports: [Header, IonContent, IonCard, IonCardContent, FaIconComponent, LanguageTitlePipe, UsDatePipe],
+  imports: [Header, IonContent, IonCard, IonCardContent, IonIcon, LanguageTitlePipe, UsDatePipe],
   template: `
     <app-header title="Broadcasts"></app-header>
     <ion-content>
       @for (broadcast of broadcasts(); track $index) {
         <ion-card class="notice" button (click)="open(broadcast)">
           <ion-card-content>
-            <p class="title"><fa-icon [icon]="['far', 'comment-dots']" [fixedWidth]="true"></fa-icon><span>{{ broadcast | languageTitle: 'title' }}</span></p>
-            <p><fa-icon [icon]="['fas', 'sitemap']" [fixedWidth]="true"></fa-icon><span>{{ broadcast.cmsDepartment }}</span></p>
+            <p class="title"><ion-icon name="chatbubble-ellipses-outline" aria-hidden="true"></ion-icon><span>{{ broadcast | languageTitle: 'title' }}</span></p>
+            <p><ion-icon name="git-network" aria-hidden="true"></ion-icon><span>{{ broadcast.cmsDepartment }}</span></p>
             <p class="when">
-              <fa-icon [icon]="['far', 'calendar']" [fixedWidth]="true"></fa-icon><span dir="ltr">{{ broadcast.created | usDate: time }}</span>
+              <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon><span dir="ltr">{{ broadcast.created | usDate: time }}</span>
               @if (broadcast.attachments === true) {
-                <fa-icon class="clip" [icon]="['fas', 'paperclip']" aria-label="Attachments"></fa-icon>
+                <ion-icon class="clip" aria-label="Attachments" name="attach"></ion-icon>
               }
             </p>
           </ion-card-content>

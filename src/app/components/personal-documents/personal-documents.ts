@@ -1,5 +1,7 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { download } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -10,10 +12,12 @@ import { FILE_PLACES, FileService } from '../../services/file.service';
 import { PersonalDocumentsService } from '../../services/personal-documents.service';
 import { Header } from '../../shared/header/header';
 
+addIcons({ download });
+
 /** The documents the employer holds for the worker, to download and open. */
 @Component({
   selector: 'app-personal-documents',
-  imports: [Header, IonContent, IonList, IonItem, IonLabel, IonButton, FaIconComponent],
+  imports: [Header, IonContent, IonList, IonItem, IonLabel, IonButton, IonIcon],
   template: `
     <app-header title="Personal Documents"></app-header>
     <ion-content>
@@ -22,14 +26,14 @@ import { Header } from '../../shared/header/header';
           <ion-item>
             <ion-label>{{ document.name }}</ion-label>
             <ion-button slot="end" fill="clear" [attr.aria-label]="'Download ' + document.name" (click)="download(document)">
-              <fa-icon [icon]="['fas', 'download']"></fa-icon>
+              <ion-icon name="download" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-item>
         }
       </ion-list>
     </ion-content>
   `,
-  styles: `fa-icon { color: var(--orva-themeFuse); font-size: 1.15rem; }`,
+  styles: `ion-icon { color: var(--orva-themeFuse); font-size: 1.15rem; }`,
 })
 export class PersonalDocuments implements OnInit {
   private readonly service = inject(PersonalDocumentsService);

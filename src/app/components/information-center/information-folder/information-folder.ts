@@ -1,7 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IconName } from '@fortawesome/fontawesome-svg-core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { documentOutline, folder, images, link } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -13,12 +14,14 @@ import { Header } from '../../../shared/header/header';
 import { FILE_PLACES } from '../../../services/file.service';
 import { FolderScreen } from '../folder-screen';
 
-const FOLDER_ICONS: Readonly<Record<string, IconName>> = { Detail: 'folder', Gallery: 'images', Url: 'link' };
+addIcons({ folder, images, link, documentOutline });
+
+const FOLDER_ICONS: Readonly<Record<string, string>> = { Detail: 'folder', Gallery: 'images', Url: 'link' };
 
 /** A top-level folder: its sub-folders, then its files. */
 @Component({
   selector: 'app-information-folder',
-  imports: [Header, IonContent, IonList, IonItem, IonLabel, FaIconComponent, LanguageTitlePipe],
+  imports: [Header, IonContent, IonList, IonItem, IonLabel, IonIcon, LanguageTitlePipe],
   template: `
     <app-header [title]="folderName() ?? ''"></app-header>
     <ion-content>
@@ -26,21 +29,21 @@ const FOLDER_ICONS: Readonly<Record<string, IconName>> = { Detail: 'folder', Gal
         @for (folder of subFolders(); track $index) {
           <ion-item button [detail]="false" (click)="openFolder(folder)">
             @if (iconOf(folder); as icon) {
-              <fa-icon slot="start" [icon]="['fas', icon]" [fixedWidth]="true"></fa-icon>
+              <ion-icon slot="start" [name]="icon" aria-hidden="true"></ion-icon>
             }
             <ion-label>{{ folder | languageTitle: 'folder' }}</ion-label>
           </ion-item>
         }
         @for (file of folderFiles(); track $index) {
           <ion-item button [detail]="false" (click)="download(file)">
-            <fa-icon slot="start" [icon]="['far', 'file']" [fixedWidth]="true"></fa-icon>
+            <ion-icon slot="start" name="document-outline" aria-hidden="true"></ion-icon>
             <ion-label>{{ file.name }}</ion-label>
           </ion-item>
         }
       </ion-list>
     </ion-content>
   `,
-  styles: `fa-icon { color: var(--orva-themeFuse); margin-inline-end: 12px; font-size: 1.2rem; }`,
+  styles: `ion-icon { color: var(--orva-themeFuse); margin-inline-end: 12px; font-size: 1.2rem; }`,
 })
 export class InformationFolder extends FolderScreen {
   private readonly router = inject(Router);
@@ -51,7 +54,7 @@ export class InformationFolder extends FolderScreen {
     return this.service.getInformationFolders(folderId);
   }
 
-  iconOf(folder: ContentFolder): IconName | undefined {
+  iconOf(folder: ContentFolder): string | undefined {
     // The type comes from the server: "constructor" or "toString" must not find the object's own functions.
     const type = folder.metadata?.folderType;
     return typeof type === 'string' && Object.hasOwn(FOLDER_ICONS, type) ? FOLDER_ICONS[type] : undefined;
