@@ -7,7 +7,7 @@ import { AlertOptions, Alerts } from './core/ionic/alerts';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { debounceTime, filter, map } from 'rxjs';
+import { debounceTime, filter, map, take } from 'rxjs';
 import { environment } from '../environments/environment';
 import { removeBootSplashAfterFirstScreen } from './core/common/boot-splash';
 import { Employee, User } from './core/common/session';
@@ -39,31 +39,47 @@ export class AppComponent {
   private readonly language = inject(LanguageService);
   private readonly network = inject(NetworkService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
 
   readonly currentUser = signal<User | null>(null);
   readonly currentEmployee = signal<Employee | null>(null);
 
   private readonly shownPath = toSignal(
-    inject(Router).events.pipe(
+    this.router.events.pipe(
       filter((e) => e instanceof NavigationEnd),
       map((e) => e.urlAfterRedirects),
     ),
     { initialValue: null },
   );
+  /** Set once the browser is idle after the first screen. */
+  private readonly settled = signal(false);
   /**
    * The menu's code loads once someone can open it: after sign-in, or on a screen other
-   * than the sign-in form (the open screens have the menu button too). The sign-in form,
-   * the usual first screen, does not wait for it.
+   * than the sign-in form (the open screens have the menu button too), and not before the
+   * first screen is up. So the sign-in form never waits for it, nor does a signed-in start.
    */
   readonly menuWanted = computed(() => {
     const path = this.shownPath();
-    return this.currentUser() !== null || (path !== null && !path.startsWith('/login'));
+    return this.settled() && (this.currentUser() !== null || (path !== null && !path.startsWith('/login')));
   });
 
   constructor() {
     inject(Title).setTitle('Pelio ORVA');
-    removeBootSplashAfterFirstScreen(inject(Router));
+    removeBootSplashAfterFirstScreen(this.router);
+    this.settleAfterFirstScreen();
     this.initializeLogin();
+  }
+
+  private settleAfterFirstScreen(): void {
+    const idle = (done: () => void) =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(done) : setTimeout(done, 0);
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        take(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => idle(() => this.settled.set(true)));
   }
 
   /**

@@ -23,7 +23,7 @@ addIcons({ home, bullhorn: megaphone, 'file-alt': documentText, info: informatio
 
 interface MenuEntry {
   readonly label: string;
-  /** The icon's name, registered below with its ionicons glyph. */
+  /** The icon's name in the menu's table, bound to its ionicons glyph by `addIcons` above. */
   readonly icon: string;
   /** Top-level path; none for sign-out. */
   readonly path?: string;
