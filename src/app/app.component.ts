@@ -7,7 +7,7 @@ import { AlertOptions, Alerts } from './core/ionic/alerts';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { debounceTime, filter, map, take } from 'rxjs';
+import { debounceTime, filter, map } from 'rxjs';
 import { environment } from '../environments/environment';
 import { removeBootSplashAfterFirstScreen } from './core/common/boot-splash';
 import { Employee, User } from './core/common/session';
@@ -47,12 +47,13 @@ export class AppComponent {
     ),
     { initialValue: null },
   );
-  /** Set once the browser is idle after the first screen. */
+  /** Set once the browser has first been idle. */
   private readonly settled = signal(false);
   /**
    * The menu's code loads once someone can open it: after sign-in, or on a screen other
    * than the sign-in form (the open screens have the menu button too), and not before the
-   * first screen is up. So the sign-in form never waits for it, nor does a signed-in start.
+   * browser has first been idle. So the sign-in form never waits for it, nor does a
+   * signed-in start.
    */
   readonly menuWanted = computed(() => {
     const path = this.shownPath();
@@ -62,20 +63,16 @@ export class AppComponent {
   constructor() {
     inject(Title).setTitle('Pelio ORVA');
     removeBootSplashAfterFirstScreen(this.router);
-    this.settleAfterFirstScreen();
+    this.settleWhenIdle();
     this.initializeLogin();
   }
 
-  private settleAfterFirstScreen(): void {
-    const idle = (done: () => void) =>
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(done) : setTimeout(done, 0);
-    this.router.events
-      .pipe(
-        filter((e) => e instanceof NavigationEnd),
-        take(1),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(() => idle(() => this.settled.set(true)));
+  private settleWhenIdle(): void {
+    // Asked for at once, as Angular's own idle trigger does: a screen that keeps the browser
+    // busy once it shows (a gallery loading pictures) would otherwise hold the menu back.
+    const done = () => this.settled.set(true);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(done);
+    else setTimeout(done, 0);
   }
 
   /**
