@@ -45,8 +45,8 @@ export async function signIn(page: Page, employeeNo: string, password: string): 
 }
 
 /**
- * Signs out through the side menu, the way a worker does. The menu arrives once the first
- * screen is idle; `logout` is the entry's text in the worker's language.
+ * Signs out through the side menu, the way a worker does. The menu is built once a worker
+ * has signed in; `logout` is the entry's text in the worker's language.
  */
 export async function signOut(page: Page, logout = 'Logout'): Promise<void> {
   await expect(page.locator('ion-menu')).toBeAttached();

@@ -1,7 +1,9 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { attach, calendarOutline, chatbubbleEllipsesOutline, gitNetwork } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LanguageTitlePipe } from '../../core/pipes/language-title.pipe';
 import { UsDatePipe } from '../../core/pipes/us-date.pipe';
@@ -9,6 +11,8 @@ import { BroadcastService } from '../../services/broadcast.service';
 import { Broadcast, listOf } from '../../services/content.models';
 import { Header } from '../../shared/header/header';
 import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
+
+addIcons({ chatbubbleEllipsesOutline, gitNetwork, calendarOutline, attach });
 
 export const BROADCAST_TIME = 'MMM d, y, h:mm:ss a';
 
@@ -18,19 +22,19 @@ const CARD_REM = 6.75;
 /** The departments' messages, fetched again on every visit. */
 @Component({
   selector: 'app-broadcasts',
-  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, FaIconComponent, LanguageTitlePipe, UsDatePipe],
+  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, LanguageTitlePipe, UsDatePipe],
   template: `
     <app-header title="Broadcasts"></app-header>
     <ion-content [scrollY]="false">
       <cdk-virtual-scroll-viewport class="list" [itemSize]="cardPx" [minBufferPx]="buffer.min" [maxBufferPx]="buffer.max">
         <div class="slot" *cdkVirtualFor="let broadcast of broadcasts()">
           <button type="button" class="notice" (click)="open(broadcast)">
-            <span class="line title"><fa-icon [icon]="['far', 'comment-dots']" [fixedWidth]="true"></fa-icon><span>{{ broadcast | languageTitle: 'title' }}</span></span>
-            <span class="line"><fa-icon [icon]="['fas', 'sitemap']" [fixedWidth]="true"></fa-icon><span>{{ broadcast.cmsDepartment }}</span></span>
+            <span class="line title"><ion-icon name="chatbubble-ellipses-outline" aria-hidden="true"></ion-icon><span>{{ broadcast | languageTitle: 'title' }}</span></span>
+            <span class="line"><ion-icon name="git-network" aria-hidden="true"></ion-icon><span>{{ broadcast.cmsDepartment }}</span></span>
             <span class="line when">
-              <fa-icon [icon]="['far', 'calendar']" [fixedWidth]="true"></fa-icon><span dir="ltr">{{ broadcast.created | usDate: time }}</span>
+              <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon><span dir="ltr">{{ broadcast.created | usDate: time }}</span>
               @if (broadcast.attachments === true) {
-                <fa-icon class="clip" [icon]="['fas', 'paperclip']" aria-label="Attachments"></fa-icon>
+                <ion-icon class="clip" aria-label="Attachments" name="attach"></ion-icon>
               }
             </span>
           </button>

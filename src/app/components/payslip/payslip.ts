@@ -3,7 +3,9 @@ import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { download, eye } from 'ionicons/icons';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -31,6 +33,8 @@ import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
 import { generatePeriods } from './periods';
 import { isRecord } from '../../core/common/records';
 
+addIcons({ eye, download });
+
 const PIN_RULES = [Validators.required, Validators.pattern('^[0-9]*$'), Validators.minLength(4)];
 const DAY = 'yyyy-MM-dd';
 /** Height of a run's row, in rem (payslip.scss). */
@@ -56,7 +60,7 @@ const RUN_REM = 3.5;
     IonButton,
     IonSelect,
     IonSelectOption,
-    FaIconComponent,
+    IonIcon,
     TranslatePipe,
   ],
   templateUrl: './payslip.html',

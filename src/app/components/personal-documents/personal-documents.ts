@@ -1,6 +1,8 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { download } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { EmployeeDocument, listOf } from '../../services/content.models';
 import { FILE_PLACES, FileService } from '../../services/file.service';
@@ -11,10 +13,12 @@ import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
 /** Height of a row, in rem (personal-documents.scss). */
 const ROW_REM = 3.5;
 
+addIcons({ download });
+
 /** The documents the employer holds for the worker, to download and open. */
 @Component({
   selector: 'app-personal-documents',
-  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, FaIconComponent],
+  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon],
   template: `
     <app-header title="Personal Documents"></app-header>
     <ion-content [scrollY]="false">
@@ -22,7 +26,7 @@ const ROW_REM = 3.5;
         <div class="row" *cdkVirtualFor="let document of documents()">
           <span class="label">{{ document.name }}</span>
           <button type="button" class="download" [attr.aria-label]="'Download ' + document.name" (click)="download(document)">
-            <fa-icon [icon]="['fas', 'download']"></fa-icon>
+            <ion-icon name="download" aria-hidden="true"></ion-icon>
           </button>
         </div>
       </cdk-virtual-scroll-viewport>

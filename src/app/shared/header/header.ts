@@ -1,6 +1,8 @@
 import { Component, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { notificationsOutline } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,10 +11,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+addIcons({ notificationsOutline });
+
 /** The page header of the content screens: menu, translated title, notifications bell. */
 @Component({
   selector: 'app-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, RouterLink, FaIconComponent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, RouterLink, IonIcon, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -22,7 +26,7 @@ import { TranslatePipe } from '@ngx-translate/core';
         <ion-title>{{ title() | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button routerLink="/notifications" aria-label="Notifications">
-            <fa-icon [icon]="['far', 'bell']"></fa-icon>
+            <ion-icon name="notifications-outline" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -37,7 +41,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       text-align: center;
       pointer-events: none;
     }
-    fa-icon { font-size: 1.25rem; }
+    ion-icon { font-size: 1.25rem; }
   `,
 })
 export class Header {

@@ -1,9 +1,13 @@
 import { Component, inject, input } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { SafePipe } from '../../core/pipes/safe.pipe';
+
+addIcons({ close });
 
 /**
  * Plays a training video in the video site's embedded player. Nothing is downloaded;
@@ -11,11 +15,11 @@ import { SafePipe } from '../../core/pipes/safe.pipe';
  */
 @Component({
   selector: 'app-video-player',
-  imports: [IonContent, IonButton, FaIconComponent, SafePipe],
+  imports: [IonContent, IonButton, IonIcon, SafePipe],
   template: `
     <ion-content class="player">
       <ion-button class="close" fill="clear" aria-label="Close" (click)="dismiss()">
-        <fa-icon [icon]="['fas', 'xmark']"></fa-icon>
+        <ion-icon name="close" aria-hidden="true"></ion-icon>
       </ion-button>
       <div class="band">
         @if (url() | safe; as source) {

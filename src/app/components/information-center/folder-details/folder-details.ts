@@ -1,8 +1,9 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { IconName } from '@fortawesome/fontawesome-svg-core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { document, documentText, folder, image } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LanguageTitlePipe } from '../../../core/pipes/language-title.pipe';
 import { ContentFile, ContentFolder, FileClass, getFileExtension } from '../../../services/content.models';
@@ -11,12 +12,15 @@ import { FILE_PLACES } from '../../../services/file.service';
 import { inRows, listBuffer } from '../../../shared/virtual-list/row-size';
 import { FolderScreen } from '../folder-screen';
 
-const FILE_ICONS: Readonly<Record<FileClass, IconName | undefined>> = { pdf: 'file-pdf', image: 'file-image', file: 'file', video: undefined };
+addIcons({ folder, documentText, image, document });
+
+// ionicons has no PDF mark: a page of text stands for the PDF document.
+const FILE_ICONS: Readonly<Record<FileClass, string | undefined>> = { pdf: 'document-text', image: 'image', file: 'document', video: undefined };
 
 /** A sub-folder: a list, or for a picture-and-video folder a gallery of three per row. */
 @Component({
   selector: 'app-folder-details',
-  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, FaIconComponent, LanguageTitlePipe],
+  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, LanguageTitlePipe],
   templateUrl: './folder-details.html',
   styleUrls: ['../folder-list.scss', './folder-details.scss'],
 })
@@ -37,7 +41,7 @@ export class FolderDetails extends FolderScreen {
     return this.service.getInformationFolderDetails(folderId);
   }
 
-  iconOf(file: ContentFile): IconName | undefined {
+  iconOf(file: ContentFile): string | undefined {
     return FILE_ICONS[getFileExtension(file.name)];
   }
 

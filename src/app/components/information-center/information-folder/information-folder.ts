@@ -1,8 +1,9 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IconName } from '@fortawesome/fontawesome-svg-core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { documentOutline, folder, images, link } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LanguageTitlePipe } from '../../../core/pipes/language-title.pipe';
 import { DEVICE } from '../../../device/device';
@@ -11,12 +12,14 @@ import { Header } from '../../../shared/header/header';
 import { FILE_PLACES } from '../../../services/file.service';
 import { FolderScreen } from '../folder-screen';
 
-const FOLDER_ICONS: Readonly<Record<string, IconName>> = { Detail: 'folder', Gallery: 'images', Url: 'link' };
+addIcons({ folder, images, link, documentOutline });
+
+const FOLDER_ICONS: Readonly<Record<string, string>> = { Detail: 'folder', Gallery: 'images', Url: 'link' };
 
 /** A top-level folder: its sub-folders, then its files. */
 @Component({
   selector: 'app-information-folder',
-  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, FaIconComponent, LanguageTitlePipe],
+  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, LanguageTitlePipe],
   template: `
     <app-header [title]="folderName() ?? ''"></app-header>
     <ion-content [scrollY]="false">
@@ -25,13 +28,13 @@ const FOLDER_ICONS: Readonly<Record<string, IconName>> = { Detail: 'folder', Gal
           @if (entry.folder; as folder) {
             <button type="button" class="row" (click)="openFolder(folder)">
               @if (iconOf(folder); as icon) {
-                <fa-icon [icon]="['fas', icon]" [fixedWidth]="true"></fa-icon>
+                <ion-icon [name]="icon" aria-hidden="true"></ion-icon>
               }
               <span class="label">{{ folder | languageTitle: 'folder' }}</span>
             </button>
           } @else if (entry.file; as file) {
             <button type="button" class="row" (click)="download(file)">
-              <fa-icon [icon]="['far', 'file']" [fixedWidth]="true"></fa-icon>
+              <ion-icon name="document-outline" aria-hidden="true"></ion-icon>
               <span class="label">{{ file.name }}</span>
             </button>
           }
@@ -50,7 +53,7 @@ export class InformationFolder extends FolderScreen {
     return this.service.getInformationFolders(folderId);
   }
 
-  iconOf(folder: ContentFolder): IconName | undefined {
+  iconOf(folder: ContentFolder): string | undefined {
     // The type comes from the server: "constructor" or "toString" must not find the object's own functions.
     const type = folder.metadata?.folderType;
     return typeof type === 'string' && Object.hasOwn(FOLDER_ICONS, type) ? FOLDER_ICONS[type] : undefined;

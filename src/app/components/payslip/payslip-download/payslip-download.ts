@@ -1,5 +1,7 @@
 import { Component, ElementRef, InjectionToken, OnDestroy, computed, inject, input, viewChild } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { download } from 'ionicons/icons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,6 +19,8 @@ import { PAYSLIP_LOGO } from './payslip-logo';
 import { netPay, payslipFileName, payslipTitle } from './payslip-print';
 import { PRINT_STYLES } from './payslip-print.styles';
 
+addIcons({ download });
+
 type MakePdf = (region: HTMLElement) => Promise<Uint8Array>;
 
 /** Loads the PDF pipeline, which comes with this screen only (jsPDF is the app's largest piece). */
@@ -30,7 +34,7 @@ export const PAYSLIP_PDF_MAKER = new InjectionToken<() => Promise<MakePdf>>('pay
  */
 @Component({
   selector: 'app-payslip-download',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, FaIconComponent, FigurePipe, UsDatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonIcon, FigurePipe, UsDatePipe],
   templateUrl: './payslip-download.html',
   styleUrl: './payslip-download.scss',
   styles: [PRINT_STYLES],
