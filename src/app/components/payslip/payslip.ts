@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -30,6 +30,7 @@ import { StorageService } from '../../services/storage.service';
 import { Header } from '../../shared/header/header';
 import { generatePeriods } from './periods';
 import { isRecord } from '../../core/common/records';
+import { hidePageLeftInPlace } from '../../core/ionic/hide-page-left-in-place';
 
 const PIN_RULES = [Validators.required, Validators.pattern('^[0-9]*$'), Validators.minLength(4)];
 const DAY = 'yyyy-MM-dd';
@@ -64,6 +65,7 @@ export class Payslip implements OnDestroy {
   private readonly payslips = inject(PayslipService);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly fb = inject(FormBuilder).nonNullable;
   private readonly validators = inject(PasswordValidators);
   private readonly secureScreen = inject(SecureScreenService);
@@ -126,6 +128,11 @@ export class Payslip implements OnDestroy {
 
   ionViewWillLeave(): void {
     this.secureScreen.release(this);
+  }
+
+  // Details and the printable payslip open over the list without changing the address.
+  ionViewDidLeave(): void {
+    hidePageLeftInPlace(this.host.nativeElement);
   }
 
   ngOnDestroy(): void {

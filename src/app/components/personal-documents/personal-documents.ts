@@ -29,7 +29,7 @@ import { Header } from '../../shared/header/header';
       </ion-list>
     </ion-content>
   `,
-  styles: `fa-icon { color: var(--orva-themeFuse); font-size: 1.15rem; }`,
+  styles: `fa-icon { color: var(--orva-icon); font-size: 1.15rem; }`,
 })
 export class PersonalDocuments implements OnInit {
   private readonly service = inject(PersonalDocumentsService);

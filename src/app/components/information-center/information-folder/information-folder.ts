@@ -40,7 +40,7 @@ const FOLDER_ICONS: Readonly<Record<string, IconName>> = { Detail: 'folder', Gal
       </ion-list>
     </ion-content>
   `,
-  styles: `fa-icon { color: var(--orva-themeFuse); margin-inline-end: 12px; font-size: 1.2rem; }`,
+  styles: `fa-icon { color: var(--orva-icon); margin-inline-end: 12px; font-size: 1.2rem; }`,
 })
 export class InformationFolder extends FolderScreen {
   private readonly router = inject(Router);
