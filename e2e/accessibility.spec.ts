@@ -99,8 +99,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await firstRun.locator('ion-button').first().click();
       await expect(page.locator('app-payslip-details table.earnings')).toBeVisible();
       await scan('payslip details');
+      // Opened without a change of address: the list under it must not be read along.
+      await expect(page.locator('app-payslip')).toHaveAttribute('aria-hidden', 'true');
       await page.locator('app-payslip-details ion-back-button').click();
       await expect(page.locator('app-payslip-details')).toHaveCount(0);
+      await expect(page.locator('app-payslip')).not.toHaveAttribute('aria-hidden');
       await firstRun.locator('ion-button').nth(1).click();
       await expect(page.locator('app-payslip-download .payslip-print')).toBeVisible();
       await scan('printable payslip');
@@ -131,6 +134,6 @@ test('the printable payslip stays light in the dark theme', async ({ page }) => 
     return { background: style.backgroundColor, text: style.color, cell: getComputedStyle(r.querySelector('td')!).color };
   });
   expect(colours).toEqual({ background: 'rgb(255, 255, 255)', text: 'rgb(26, 26, 26)', cell: 'rgb(26, 26, 26)' });
-  // The screen around it is dark: the theme did switch.
-  expect(await page.locator('app-payslip-download ion-header ion-toolbar').evaluate((t) => getComputedStyle(t).getPropertyValue('--background'))).not.toBe('');
+  // The rest of the screen did turn dark.
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(18, 18, 18)');
 });

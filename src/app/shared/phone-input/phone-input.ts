@@ -61,7 +61,7 @@ export class PhoneInput implements OnInit, OnDestroy, ControlValueAccessor, Vali
     const iti = intlTelInput(this.input, PHONE_INPUT_OPTIONS);
     this.iti = iti;
     // The event's name has a colon, which a host binding cannot name.
-    this.input.addEventListener('open:countrydropdown', () => this.nameCountryDialog());
+    this.input.addEventListener('open:countryselector', () => this.nameCountryDialog());
     iti.promise.then(
       () => {
         if (this.iti !== iti) return;
