@@ -27,6 +27,7 @@ import { PeriodNumber } from '../../services/payslip.models';
 import { PayslipService } from '../../services/payslip.service';
 import { SecureScreenService } from '../../services/secure-screen.service';
 import { StorageService } from '../../services/storage.service';
+import { FieldNameDirective } from '../../shared/field-name.directive';
 import { Header } from '../../shared/header/header';
 import { generatePeriods } from './periods';
 import { isRecord } from '../../core/common/records';
@@ -41,6 +42,7 @@ const DAY = 'yyyy-MM-dd';
   imports: [
     ReactiveFormsModule,
     Header,
+    FieldNameDirective,
     IonContent,
     IonCard,
     IonCardHeader,

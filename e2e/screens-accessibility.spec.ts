@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { seriousViolations, smallTargets } from './helpers/a11y';
-import { settled, signIn } from './helpers/app';
+import { readFileSync } from 'node:fs';
+import { readStore, settled, signIn, signOut } from './helpers/app';
 import { expect, test } from './helpers/test';
 
 // Every screen and overlay a worker reaches, walked the way a worker goes, in English and
@@ -8,6 +9,9 @@ import { expect, test } from './helpers/test';
 // or critical finding of axe, and no tap target under 48×48 CSS px.
 //
 // 100003 has no PIN until a test registers 0246 (then the walk enters it); 100004 has 1234.
+// The file's name runs it after payslip.spec.ts, whose first registration needs 100003 bare.
+const urdu = JSON.parse(readFileSync('public/assets/i18n/ur.json', 'utf8')) as Record<string, string>;
+
 const walks = [
   { language: 'en', employeeNo: '100003', pin: '0246' },
   { language: 'ur', employeeNo: '100004', pin: '1234' },
@@ -29,9 +33,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.goto('/forgot-password');
       await scan('forgot password');
 
+      // A first PIN registration in either language, without registering one: this sign-in
+      // is answered as for a worker without a PIN. The walk signs in again for the runs.
+      await page.route('**/authentication/login', async (route) => {
+        const response = await route.fetch();
+        const body = await response.json();
+        await route.fulfill({ response, json: { ...body, user: { ...body.user, isRegistered: false } } });
+      });
       await page.goto('/login');
       await signIn(page, employeeNo, 'Orva2025');
       await expect(page.locator('app-home ion-item').first()).toBeVisible();
+      await page.unroute('**/authentication/login');
       await scan('home');
       await expect(page.locator('ion-menu')).toBeAttached();
       await page.locator('app-home ion-menu-button').click();
@@ -74,10 +86,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('app-folder-details .cell, app-folder-details ion-item').first()).toBeVisible();
       await scan('folder details');
 
-      await visit(page, '/payslip', 'app-payslip form');
+      await visit(page, '/payslip', 'app-payslip form.register');
+      await scan('payslip, PIN registration');
+      // Named by the texts of their placeholders, which not every reader takes for a name.
       const register = page.locator('app-payslip form.register');
+      for (const name of ['Enter PIN', 'Confirm PIN'])
+        await expect(register.locator('input').and(register.getByLabel(t(language, name), { exact: true }))).toBeVisible();
+
+      await signOut(page, t(language, 'Logout'));
+      await signIn(page, employeeNo, 'Orva2025');
+      await expect(page.locator('app-home ion-item').first()).toBeVisible();
+      // The sign-in's write to the store is not waited for; the next start reads it.
+      await expect.poll(() => readStore(page, 'currentUser')).not.toBeNull();
+      await visit(page, '/payslip', 'app-payslip form');
       if (await register.isVisible()) {
-        await scan('payslip, PIN registration');
         for (const field of await register.locator('input[type=password]').all()) await field.fill(pin);
         await register.locator('ion-button[type=submit]').click();
         await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
@@ -111,6 +133,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       for (const [screen, found] of Object.entries(findings)) expect.soft(found, screen).toEqual([]);
     });
   }
+}
+
+/** A catalogue text in the walk's language. */
+function t(language: 'en' | 'ur', key: string): string {
+  return language === 'en' ? key : (urdu[key] ?? key);
 }
 
 async function visit(page: Page, path: string, shown: string): Promise<void> {
