@@ -33,8 +33,8 @@ const scripts: [code: string, catalogue: Catalogue, script: RegExp][] = [
 ];
 
 describe('English catalogue', () => {
-  it('has 89 keys, each text equal to its key but for the leading blank of "OTP sent to"', () => {
-    expect(enKeys).toHaveLength(89);
+  it('has 96 keys, each text equal to its key but for the leading blank of "OTP sent to"', () => {
+    expect(enKeys).toHaveLength(96);
     const differing = Object.entries(en as Catalogue).filter(([key, text]) => key !== text);
     expect(differing).toEqual([['OTP sent to', ' OTP sent to']]);
   });
