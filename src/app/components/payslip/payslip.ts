@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollableElement, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -28,10 +28,12 @@ import { PeriodNumber } from '../../services/payslip.models';
 import { PayslipService } from '../../services/payslip.service';
 import { SecureScreenService } from '../../services/secure-screen.service';
 import { StorageService } from '../../services/storage.service';
+import { FieldNameDirective } from '../../shared/field-name.directive';
 import { Header } from '../../shared/header/header';
 import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
 import { generatePeriods } from './periods';
 import { isRecord } from '../../core/common/records';
+import { hidePageLeftInPlace } from '../../core/ionic/hide-page-left-in-place';
 
 addIcons({ eye, download });
 
@@ -46,6 +48,7 @@ const RUN_REM = 3.5;
   imports: [
     ReactiveFormsModule,
     Header,
+    FieldNameDirective,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -72,6 +75,7 @@ export class Payslip implements OnDestroy {
   private readonly payslips = inject(PayslipService);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly fb = inject(FormBuilder).nonNullable;
   private readonly validators = inject(PasswordValidators);
   private readonly secureScreen = inject(SecureScreenService);
@@ -153,6 +157,11 @@ export class Payslip implements OnDestroy {
 
   ionViewWillLeave(): void {
     this.secureScreen.release(this);
+  }
+
+  // Details and the printable payslip open over the list without changing the address.
+  ionViewDidLeave(): void {
+    hidePageLeftInPlace(this.host.nativeElement);
   }
 
   ngOnDestroy(): void {
