@@ -71,19 +71,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await scan(path.slice(1));
       }
 
-      await visit(page, '/broadcasts', 'app-broadcasts ion-card');
+      await visit(page, '/broadcasts', 'app-broadcasts .notice');
       await scan('broadcasts');
-      await page.locator('app-broadcasts ion-card').filter({ has: page.locator('.clip') }).first().click();
+      await page.locator('app-broadcasts .notice').filter({ has: page.locator('.clip') }).first().click();
       await expect(page.locator('app-broadcast-details .box')).toBeVisible();
       await scan('broadcast details');
 
       await visit(page, '/information-center', 'app-information-center .tile');
       await scan('information centre');
       await page.locator('app-information-center .tile').filter({ hasText: /Training Videos|تربیتی ویڈیوز/ }).click();
-      await expect(page.locator('app-information-folder ion-item').first()).toBeVisible();
+      await expect(page.locator('app-information-folder .row').first()).toBeVisible();
       await scan('information folder');
-      await page.locator('app-information-folder ion-item').first().click();
-      await expect(page.locator('app-folder-details .cell, app-folder-details ion-item').first()).toBeVisible();
+      await page.locator('app-information-folder .row').first().click();
+      await expect(page.locator('app-folder-details .cell, app-folder-details .row').first()).toBeVisible();
       await scan('folder details');
 
       await visit(page, '/payslip', 'app-payslip form.register');
@@ -114,11 +114,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.locator('app-payslip form.pin input[type=password]').fill(pin);
         await page.locator('app-payslip form.pin ion-button[type=submit]').click();
       }
-      const firstRun = page.locator('app-payslip ion-list ion-item').first();
+      const firstRun = page.locator('app-payslip .run').first();
       await expect(firstRun).toBeVisible();
       await scan('payslip list');
 
-      await firstRun.locator('ion-button').first().click();
+      await firstRun.locator('button').first().click();
       await expect(page.locator('app-payslip-details table.earnings')).toBeVisible();
       await scan('payslip details');
       // Opened without a change of address: the list under it must not be read along.
@@ -126,7 +126,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.locator('app-payslip-details ion-back-button').click();
       await expect(page.locator('app-payslip-details')).toHaveCount(0);
       await expect(page.locator('app-payslip')).not.toHaveAttribute('aria-hidden');
-      await firstRun.locator('ion-button').nth(1).click();
+      await firstRun.locator('button').nth(1).click();
       await expect(page.locator('app-payslip-download .payslip-print')).toBeVisible();
       await scan('printable payslip');
 
@@ -153,7 +153,7 @@ test('the printable payslip stays light in the dark theme', async ({ page }) => 
   await visit(page, '/payslip', 'app-payslip form.pin');
   await page.locator('app-payslip form.pin input[type=password]').fill('1234');
   await page.locator('app-payslip form.pin ion-button[type=submit]').click();
-  await page.locator('app-payslip ion-list ion-item').first().locator('ion-button').nth(1).click();
+  await page.locator('app-payslip .run').first().locator('button').nth(1).click();
   const region = page.locator('app-payslip-download .payslip-print');
   await expect(region).toBeVisible();
   const colours = await region.evaluate((r) => {
