@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -15,7 +16,7 @@ export const BROADCAST_TIME = 'MMM d, y, h:mm:ss a';
 /** The departments' messages, fetched again on every visit. */
 @Component({
   selector: 'app-broadcasts',
-  imports: [Header, IonContent, IonCard, IonCardContent, FaIconComponent, LanguageTitlePipe, UsDatePipe],
+  imports: [Header, IonContent, IonCard, IonCardContent, FaIconComponent, LanguageTitlePipe, UsDatePipe, TranslatePipe],
   template: `
     <app-header title="Broadcasts"></app-header>
     <ion-content>
@@ -27,7 +28,7 @@ export const BROADCAST_TIME = 'MMM d, y, h:mm:ss a';
             <p class="when">
               <fa-icon [icon]="['far', 'calendar']" [fixedWidth]="true"></fa-icon><span dir="ltr">{{ broadcast.created | usDate: time }}</span>
               @if (broadcast.attachments === true) {
-                <fa-icon class="clip" [icon]="['fas', 'paperclip']" aria-label="Attachments"></fa-icon>
+                <fa-icon class="clip" [icon]="['fas', 'paperclip']" role="img" [attr.aria-label]="'Attachments' | translate"></fa-icon>
               }
             </p>
           </ion-card-content>

@@ -10,10 +10,11 @@ import { Header } from '../../shared/header/header';
   selector: 'app-notifications',
   imports: [Header, IonContent, IonButton, RouterLink, TranslatePipe],
   template: `
-    <app-header title="Notifications"></app-header>
+    <app-header title="Notifications" [titleInEnglish]="true"></app-header>
     <ion-content>
       <div class="empty">
-        <p>No notifications found.</p>
+        <!-- Shown as written; screen readers say it in the worker's language. -->
+        <p><span aria-hidden="true" lang="en">No notifications found.</span><span class="visually-hidden">{{ 'No notifications found.' | translate }}</span></p>
         <ion-button color="primary" routerLink="/">{{ 'Home' | translate }}</ion-button>
       </div>
     </ion-content>

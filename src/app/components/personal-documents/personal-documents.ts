@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { TranslatePipe } from '@ngx-translate/core';
 import { EmployeeDocument, listOf } from '../../services/content.models';
 import { FILE_PLACES, FileService } from '../../services/file.service';
 import { PersonalDocumentsService } from '../../services/personal-documents.service';
@@ -13,7 +14,7 @@ import { Header } from '../../shared/header/header';
 /** The documents the employer holds for the worker, to download and open. */
 @Component({
   selector: 'app-personal-documents',
-  imports: [Header, IonContent, IonList, IonItem, IonLabel, IonButton, FaIconComponent],
+  imports: [Header, IonContent, IonList, IonItem, IonLabel, IonButton, FaIconComponent, TranslatePipe],
   template: `
     <app-header title="Personal Documents"></app-header>
     <ion-content>
@@ -21,9 +22,12 @@ import { Header } from '../../shared/header/header';
         @for (document of documents(); track $index) {
           <ion-item>
             <ion-label>{{ document.name }}</ion-label>
-            <ion-button slot="end" fill="clear" [attr.aria-label]="'Download ' + document.name" (click)="download(document)">
-              <fa-icon [icon]="['fas', 'download']"></fa-icon>
-            </ion-button>
+            <!-- Ionic reads a button's name once, when it is built: a new name builds a new button. -->
+            @for (name of ['Download {{name}}' | translate: { name: document.name }]; track name) {
+              <ion-button slot="end" fill="clear" [attr.aria-label]="name" (click)="download(document)">
+                <fa-icon [icon]="['fas', 'download']"></fa-icon>
+              </ion-button>
+            }
           </ion-item>
         }
       </ion-list>

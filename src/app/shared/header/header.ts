@@ -17,13 +17,25 @@ import { TranslatePipe } from '@ngx-translate/core';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-menu-button menu="custom" autoHide="false"></ion-menu-button>
+          <!-- Ionic reads the name once, when the button is built: a new name builds a new button. -->
+          @for (name of ['Menu' | translate]; track name) {
+            <ion-menu-button menu="custom" autoHide="false" [attr.aria-label]="name"></ion-menu-button>
+          }
         </ion-buttons>
-        <ion-title>{{ title() | translate }}</ion-title>
+        <ion-title role="heading" aria-level="1">
+          @if (titleInEnglish()) {
+            <!-- Shown as written; screen readers say it in the worker's language. -->
+            <span aria-hidden="true" lang="en">{{ title() }}</span><span class="visually-hidden">{{ title() | translate }}</span>
+          } @else {
+            {{ title() | translate }}
+          }
+        </ion-title>
         <ion-buttons slot="end">
-          <ion-button routerLink="/notifications" aria-label="Notifications">
-            <fa-icon [icon]="['far', 'bell']"></fa-icon>
-          </ion-button>
+          @for (name of ['Notifications' | translate]; track name) {
+            <ion-button routerLink="/notifications" [attr.aria-label]="name">
+              <fa-icon [icon]="['far', 'bell']"></fa-icon>
+            </ion-button>
+          }
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -42,4 +54,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 })
 export class Header {
   readonly title = input('');
+  /** For titles that show in English in every language. */
+  readonly titleInEnglish = input(false);
 }

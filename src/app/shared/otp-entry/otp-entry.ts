@@ -22,7 +22,11 @@ import { PhoneConfirmationService } from '../../services/phone-confirmation.serv
         name="otp"
       ></ion-input>
     </ion-item>
-    <p class="note sent">{{ 'OTP sent to ' + flow().phoneNumber() | translate }}</p>
+    <!-- Shown as written; screen readers say it in the worker's language. -->
+    <p class="note sent">
+      <span aria-hidden="true" lang="en">{{ 'OTP sent to ' + flow().phoneNumber() | translate }}</span>
+      <span class="visually-hidden">{{ 'OTP sent to {{phoneNumber}}' | translate: { phoneNumber: flow().phoneNumber() } }}</span>
+    </p>
     <ion-button class="resend" fill="clear" (click)="flow().resend()">{{ 'Resend OTP' | translate }}</ion-button>
     <ion-button expand="block" color="primary" (click)="flow().verify()">{{ 'Verify OTP' | translate }}</ion-button>
   `,
