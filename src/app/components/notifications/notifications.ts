@@ -3,18 +3,18 @@ import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { EnglishText } from '../../shared/english-text/english-text';
 import { Header } from '../../shared/header/header';
 
 /** There is no notification source yet: the screen says so and leads home. */
 @Component({
   selector: 'app-notifications',
-  imports: [Header, IonContent, IonButton, RouterLink, TranslatePipe],
+  imports: [Header, EnglishText, IonContent, IonButton, RouterLink, TranslatePipe],
   template: `
     <app-header title="Notifications" [titleInEnglish]="true"></app-header>
     <ion-content>
       <div class="empty">
-        <!-- Shown as written; screen readers say it in the worker's language. -->
-        <p><span aria-hidden="true" lang="en">No notifications found.</span><span class="visually-hidden">{{ 'No notifications found.' | translate }}</span></p>
+        <p><app-english-text shown="No notifications found." [spoken]="'No notifications found.' | translate" /></p>
         <ion-button color="primary" routerLink="/">{{ 'Home' | translate }}</ion-button>
       </div>
     </ion-content>

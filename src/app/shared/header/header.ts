@@ -22,14 +22,12 @@ import { TranslatePipe } from '@ngx-translate/core';
             <ion-menu-button menu="custom" autoHide="false" [attr.aria-label]="name"></ion-menu-button>
           }
         </ion-buttons>
-        <ion-title role="heading" aria-level="1">
-          @if (titleInEnglish()) {
-            <!-- Shown as written; screen readers say it in the worker's language. -->
-            <span aria-hidden="true" lang="en">{{ title() }}</span><span class="visually-hidden">{{ title() | translate }}</span>
-          } @else {
-            {{ title() | translate }}
-          }
-        </ion-title>
+        @if (titleInEnglish()) {
+          <!-- Shown as written; screen readers say it in the worker's language. -->
+          <ion-title size="small" role="heading" aria-level="1" [attr.aria-label]="title() | translate">{{ title() }}</ion-title>
+        } @else {
+          <ion-title size="small" role="heading" aria-level="1">{{ title() | translate }}</ion-title>
+        }
         <ion-buttons slot="end">
           @for (name of ['Notifications' | translate]; track name) {
             <ion-button routerLink="/notifications" [attr.aria-label]="name">
@@ -41,13 +39,10 @@ import { TranslatePipe } from '@ngx-translate/core';
     </ion-header>
   `,
   styles: `
-    /* Centred on the whole bar, whatever the buttons on either side take. */
+    /* Centred between the two buttons, which are of one width; long titles wrap. */
     ion-title {
-      position: absolute;
-      inset: 0;
-      padding-inline: 64px;
       text-align: center;
-      pointer-events: none;
+      padding-inline: 4px;
     }
     fa-icon { font-size: 1.25rem; }
   `,

@@ -4,12 +4,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
+import { EnglishText } from '../english-text/english-text';
 import { PhoneConfirmationService } from '../../services/phone-confirmation.service';
 
 /** Step 2 of a phone confirmation: the code as received, resend, verify. */
 @Component({
   selector: 'app-otp-entry',
-  imports: [ReactiveFormsModule, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [ReactiveFormsModule, IonItem, IonInput, IonButton, TranslatePipe, EnglishText],
   template: `
     <ion-item lines="full">
       <ion-input
@@ -22,10 +23,11 @@ import { PhoneConfirmationService } from '../../services/phone-confirmation.serv
         name="otp"
       ></ion-input>
     </ion-item>
-    <!-- Shown as written; screen readers say it in the worker's language. -->
     <p class="note sent">
-      <span aria-hidden="true" lang="en">{{ 'OTP sent to ' + flow().phoneNumber() | translate }}</span>
-      <span class="visually-hidden">{{ 'OTP sent to {{phoneNumber}}' | translate: { phoneNumber: flow().phoneNumber() } }}</span>
+      <app-english-text
+        [shown]="'OTP sent to ' + flow().phoneNumber() | translate"
+        [spoken]="'OTP sent to {{phoneNumber}}' | translate: { phoneNumber: flow().phoneNumber() }"
+      />
     </p>
     <ion-button class="resend" fill="clear" (click)="flow().resend()">{{ 'Resend OTP' | translate }}</ion-button>
     <ion-button expand="block" color="primary" (click)="flow().verify()">{{ 'Verify OTP' | translate }}</ion-button>
