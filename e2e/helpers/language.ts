@@ -1,4 +1,5 @@
 import { Page, expect } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { signIn } from './app';
 
 /**
@@ -17,4 +18,10 @@ export async function signInIn(page: Page, employeeNo: string, password: string,
   await answered;
   await expect(page.locator('html')).toHaveAttribute('lang', language);
   await page.unroute('**/authentication/login');
+}
+
+/** A text of the app's catalogue in a language, as the worker's screen shows or says it. */
+export function nameIn(language: string, key: string): string {
+  const catalogue: Record<string, string> = JSON.parse(readFileSync(`public/assets/i18n/${language}.json`, 'utf8'));
+  return (catalogue[key] ?? key).trim();
 }
