@@ -18,14 +18,19 @@ async function look(page: Page, problems: string[], language: string, name: stri
   for (const problem of await sidewaysProblems(page, `${selector}`)) problems.push(`${name}: ${problem}`);
 }
 
-for (const language of ['en', 'ta', 'ur']) {
-  test(`at 200 % text in ${language}, every screen holds on a 360 px phone`, async ({ page }) => {
+// The text size as the phone sets it, and the language; at the normal size the longest
+// words and the right-to-left layout are enough.
+const CASES: [size: '200 %' | '100 %', language: string][] = [['200 %', 'en'], ['200 %', 'ta'], ['200 %', 'ur'], ['100 %', 'ta'], ['100 %', 'ur']];
+
+for (const [size, code] of CASES) {
+  test(`at ${size} text in ${code}, every screen holds on a 360 px phone`, async ({ page }) => {
     test.slow();
     const problems: string[] = [];
-    await largeText(page);
+    const language = size === '200 %' ? code : `${code}-normal`;
+    if (size === '200 %') await largeText(page);
     await page.goto('/login');
     await look(page, problems, language, 'login', 'app-login');
-    await signInIn(page, '100005', 'Orva2025', language);
+    await signInIn(page, '100005', 'Orva2025', code);
     await look(page, problems, language, 'home', 'app-home');
 
     await page.locator('app-home app-header ion-menu-button').click();
