@@ -11,6 +11,11 @@ const config: CapacitorConfig = {
     // Requests leave the web view only over HTTPS; the one exception, the local reference
     // server in debug builds, is the network security configuration's business.
     allowMixedContent: false,
+    // Android 15 draws apps targeting SDK 35 under the status and navigation bars. The theme
+    // opts out (res/values-v35/styles.xml), so the bars keep their colour and the web view
+    // sits between them; should the opt-out be removed, "auto" moves the web view's margins
+    // clear of the bars instead. Inside the page, Ionic's --ion-safe-area-* cover what remains.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
     SplashScreen: {

@@ -43,11 +43,11 @@
     return y + 8;
   }
 
-  function draw(record, width) {
+  function draw(record, width, height = 800) {
     const scale = 1.5;
     const canvas = document.createElement('canvas');
     canvas.width = Math.round(width * scale);
-    canvas.height = 800 * scale;
+    canvas.height = Math.round(height * scale);
     const c = canvas.getContext('2d');
     c.fillStyle = '#fff';
     c.fillRect(0, 0, canvas.width, canvas.height);
@@ -59,7 +59,7 @@
     c.font = '600 60px sans-serif';
     c.textAlign = 'center';
     c.textBaseline = 'middle';
-    c.fillText('CONFIDENTIAL', width / 2, 800 * 0.65);
+    c.fillText('CONFIDENTIAL', width / 2, height * 0.65);
     c.restore();
 
     const inner = width - 32;
@@ -114,13 +114,16 @@
     });
   };
 
-  window.__floorPdf = async (record, width) => {
+  window.__floorPdf = async (record, width, height = 800) => {
     const started = performance.now();
-    const blob = await jpegOf(draw(record, width));
+    const blob = await jpegOf(draw(record, width, height));
     const jpeg = new Uint8Array(await blob.arrayBuffer());
     const doc = new window.jspdf.jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
     const image = doc.getImageProperties(jpeg);
-    doc.addImage(jpeg, 'JPEG', 5, 5, 200, (200 * image.height) / image.width, undefined, 'NONE');
+    // As the app places it: 200 mm wide, or scaled to end 280 mm down, above the footer.
+    const tall = (200 * image.height) / image.width > 275;
+    const w = tall ? (275 * image.width) / image.height : 200;
+    doc.addImage(jpeg, 'JPEG', 5 + (200 - w) / 2, 5, w, (w * image.height) / image.width, undefined, 'NONE');
     doc.setFontSize(10);
     doc.text(FOOTER, 15, 287);
     const bytes = new Uint8Array(doc.output('arraybuffer'));

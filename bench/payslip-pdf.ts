@@ -5,12 +5,14 @@
 // app's own capture (BENCH_DUMP=<dir> keeps the pictures compared).
 import { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { downloadAddress, payslipRecord, readPdf } from '../e2e/helpers/payslip';
+import { downloadAddress, payslipRecord, placements, readPdf } from '../e2e/helpers/payslip';
 import { Row, median, quantile, signIn, summary, table } from './lib';
 
 const WARM_UPS = 3;
 const WIDTH = 800;
 const RECORD = payslipRecord(20);
+/** A payslip taller than the page's 800 × 1100 px of room: captured whole and scaled to fit. */
+const TALL = payslipRecord(40);
 
 /** Opens the printable screen with the region exactly 800 layout pixels tall. */
 async function openPrintable(page: Page): Promise<void> {
@@ -87,34 +89,50 @@ export async function payslipRows(
   const context = await browser.newContext({ baseURL: origin, viewport: { width: WIDTH, height: 480 }, acceptDownloads: true });
   try {
     const page = await signIn(context, api);
-    await openPrintable(page);
-    await page.addScriptTag({ path: 'node_modules/jspdf/dist/jspdf.umd.min.js' });
-    await page.addScriptTag({ path: 'bench/floor.js' });
-    await page.addScriptTag({ path: 'bench/page-tools.js' });
-    const logo = await page.locator('.payslip-print .logo').getAttribute('src');
-    await page.evaluate((url) => (window as any).__floorReady(url), logo);
+    // The floor's scripts go with each page load.
+    const addFloor = async () => {
+      await page.addScriptTag({ path: 'node_modules/jspdf/dist/jspdf.umd.min.js' });
+      await page.addScriptTag({ path: 'bench/floor.js' });
+      await page.addScriptTag({ path: 'bench/page-tools.js' });
+      const logo = await page.locator('.payslip-print .logo').getAttribute('src');
+      await page.evaluate((url) => (window as any).__floorReady(url), logo);
+    };
+    // The tall payslip first: its own captured height, read from its first PDF, is the floor's too.
+    await page.goto(downloadAddress(TALL));
+    await page.locator('.payslip-print .logo').evaluate((img: HTMLImageElement) => img.decode());
+    const tallPdf = readPdf((await tapDownload(page, 0)).pdf);
+    const tallImage = tallPdf.images[0]!;
+    await addFloor();
 
     const cdp = await context.newCDPSession(page);
     let pdf: Buffer | undefined;
     const times: Record<string, { app: number[]; capture: number[]; floor: number[] }> = {};
-    let tap = 0;
-    for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const app: number[] = [];
-      const capture: number[] = [];
-      const floor: number[] = [];
-      for (let i = 0; i < WARM_UPS + RUNS; i++) {
-        const run = await tapDownload(page, tap++);
-        pdf ??= run.pdf;
-        const drawn = await page.evaluate((r) => (window as any).__floorPdf(r, 800), RECORD);
-        if (i < WARM_UPS) continue;
-        app.push(run.ms);
-        capture.push(run.capture);
-        floor.push(drawn.ms);
+    let tap = 1;
+    /** Taps at 1× and 4× CPU, each run beside the floor drawing the same record at the same size. */
+    const timeTaps = async (record: object, height: number, key: string) => {
+      for (const rate of [1, 4]) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const app: number[] = [];
+        const capture: number[] = [];
+        const floor: number[] = [];
+        for (let i = 0; i < WARM_UPS + RUNS; i++) {
+          const run = await tapDownload(page, tap++);
+          if (key === '') pdf ??= run.pdf;
+          const drawn = await page.evaluate(([r, h]) => (window as any).__floorPdf(r, 800, h), [record, height] as const);
+          if (i < WARM_UPS) continue;
+          app.push(run.ms);
+          capture.push(run.capture);
+          floor.push(drawn.ms);
+        }
+        times[`${key}${rate}`] = { app, capture, floor };
       }
-      times[rate] = { app, capture, floor };
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    };
+    await timeTaps(TALL, tallImage.height / 1.5, 'tall ');
+    // The 800 × 800 payslip last, so that the comparisons below see its page.
+    await openPrintable(page);
+    await addFloor();
+    await timeTaps(RECORD, 800, '');
 
     // Chromium's own picture of the same region, at 1.5 device pixels per layout pixel.
     const hiDpi = await browser.newContext({ baseURL: origin, viewport: { width: WIDTH, height: 480 }, deviceScaleFactor: 1.5 });
@@ -145,13 +163,15 @@ export async function payslipRows(
     const fmt = (ms: number) => ms.toFixed(1);
     const bench = 'Payslip PDF, tap to bytes';
     const rows: Row[] = [];
-    for (const rate of [1, 4]) {
-      const { app, capture, floor } = times[rate]!;
-      rows.push(
-        { bench, figure: `app, ${rate}× CPU (ms)`, ...summary(app, 1), reference: fmt(median(floor)), ratio: (median(app) / median(floor)).toFixed(2) },
-        { bench, figure: `of which capture, ${rate}× CPU (ms)`, ...summary(capture, 1) },
-        { bench, figure: `hand-drawn floor, ${rate}× CPU (ms)`, ...summary(floor, 1) },
-      );
+    for (const key of ['', 'tall ']) {
+      for (const rate of [1, 4]) {
+        const { app, capture, floor } = times[`${key}${rate}`]!;
+        rows.push(
+          { bench, figure: `${key}app, ${rate}× CPU (ms)`, ...summary(app, 1), reference: fmt(median(floor)), ratio: (median(app) / median(floor)).toFixed(2) },
+          { bench, figure: `${key}of which capture, ${rate}× CPU (ms)`, ...summary(capture, 1) },
+          { bench, figure: `${key}hand-drawn floor, ${rate}× CPU (ms)`, ...summary(floor, 1) },
+        );
+      }
     }
     rows.push(
       { bench, figure: 'mean difference to screenshot (%)', median: fidelity.mean.toFixed(2), reference: jpegOnly.mean.toFixed(2), ratio: (fidelity.mean / jpegOnly.mean).toFixed(2) },
@@ -161,6 +181,8 @@ export async function payslipRows(
       `Payslip PDF: 20 lines, region ${WIDTH} × 800 layout px, ${RUNS} runs after ${WARM_UPS} warm-ups; ` +
         `image ${image.width} × ${image.height} px (${image.filter}), PDF ${(pdf!.length / 1024).toFixed(1)} KB; ` +
         `fidelity against Chromium's screenshot at 1.5×, reference: the screenshot through the JPEG encoder alone`,
+      `Payslip PDF, tall: ${TALL.lines.length} lines, image ${tallImage.width} × ${tallImage.height} px, ` +
+        `placed ${placements(tallPdf.pages[0]!.content)[0]!.slice(0, 4).filter((_, i) => i % 3 === 0).map((pt) => (pt / (72 / 25.4)).toFixed(1)).join(' × ')} mm`,
       ...bundleFacts(output),
     ];
     if (!compare) return { rows, notes };

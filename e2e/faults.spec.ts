@@ -3,7 +3,7 @@ import { expect, test } from './helpers/test';
 import { API_PORT, API_URL } from '../playwright.config';
 import { menuButton, readStore, settled, signIn, signOut } from './helpers/app';
 import { FaultyProxy } from './helpers/faulty-proxy';
-import { admin, pictureBase64, storeAccessToken } from './helpers/server';
+import { admin, pictureBase64, storeAccessToken, storeUserFields } from './helpers/server';
 
 /*
  * The app under network and store faults: a connection that closes without an answer, one
@@ -288,7 +288,7 @@ test.describe('a full disk', () => {
   });
 });
 
-test('a 3 s network: a burst of requests with an expired token waits for one renewal, and nobody is signed out', async ({
+test('a 3 s network: a burst of requests with an expired token waits for one renewal and leaves with the new token', async ({
   page,
   request,
 }) => {
@@ -314,11 +314,15 @@ test('a 3 s network: a burst of requests with an expired token waits for one ren
     if (r.url().endsWith('/authentication/refresh-token')) renewals.push(r.status());
   });
 
-  // A start on home sends the banner check and the announcement together, both refused.
+  // A start on home sends the banner check and the announcement together: both wait for
+  // the one renewal, and neither meets a 401 nor restarts the app.
+  let loads = 0;
+  page.on('load', () => loads++);
   await page.goto('/');
   await expect.poll(async () => JSON.parse((await readStore(page, 'currentUser'))!).token, { timeout: 20_000 }).not.toBe(expired);
-  expect(refused.length).toBeGreaterThanOrEqual(2);
   await expect(page.locator('app-home .announcement h3')).toContainText('Safety Week', { timeout: 15_000 });
+  expect(refused).toEqual([]);
+  expect(loads).toBe(1);
 
   const after = JSON.parse((await readStore(page, 'currentUser'))!);
   expect(renewals).toEqual([200]);
@@ -330,25 +334,35 @@ test('a 3 s network: a burst of requests with an expired token waits for one ren
   expect(errors).toEqual([]);
 });
 
-test('an answer slower than the renewal, refused for the old token, signs nobody out', async ({ page, request }) => {
+test('a request answered after its token ran out on the way renews on its 401; a later 401 for the old token signs nobody out', async ({
+  page,
+  request,
+}) => {
+  test.slow();
   const errors = watchErrors(page);
   await signedIn(page);
   await settled(page);
-  const { accessToken: expired } = await admin(request, 'tokens/expired-access', { username: '100003' });
-  await storeAccessToken(page, expired);
+  // A sign-in whose access token lives 8 s, so it can run out while requests are on the way.
+  const session = await admin(request, 'tokens/short-session', { username: '100003', accessTtl: 8 });
+  await storeUserFields(page, { token: session.accessToken, refreshToken: session.refreshToken });
+  const expiresAt = JSON.parse(Buffer.from(session.accessToken.split('.')[1], 'base64url').toString()).exp * 1000;
 
-  // The announcement takes 4 s; the rest of the API 0.5 s; the restart after the renewal
-  // waits 3 s for the page, so the announcement's 401 arrives while the app restarts.
+  // The announcement reaches the server just after the token ran out; the banner check
+  // later still, while the app restarts after the renewal (the page waits 3 s).
   let renewed = false;
-  const delayed = (ms: number) => async (route: Route) => {
-    await new Promise((r) => setTimeout(r, ms));
+  const until = (at: number) => async (route: Route) => {
+    await new Promise((r) => setTimeout(r, Math.max(0, at - Date.now())));
     await route.continue().catch(() => undefined);
   };
-  await page.route((url) => url.href.startsWith(API_URL), (route) =>
-    delayed(route.request().url().endsWith('/sharepoint/announcement') ? 4000 : 500)(route),
-  );
+  await page.route((url) => url.href.startsWith(API_URL), (route) => {
+    const url = route.request().url();
+    if (renewed || !route.request().headers()['authorization']?.endsWith(session.accessToken)) return route.continue();
+    if (url.endsWith('/sharepoint/announcement')) return until(expiresAt + 500)(route);
+    if (url.endsWith('/sharepoint/banners-information')) return until(expiresAt + 2500)(route);
+    return route.continue();
+  });
   await page.route((url) => url.pathname === '/' && url.port === String(new URL(page.url()).port), (route) =>
-    delayed(renewed ? 3000 : 0)(route),
+    renewed ? until(Date.now() + 3000)(route) : route.continue(),
   );
   const refused: string[] = [];
   page.on('response', (r) => {
@@ -359,14 +373,14 @@ test('an answer slower than the renewal, refused for the old token, signs nobody
   let loads = 0;
   page.on('load', () => loads++);
   await page.goto('/');
-  await expect.poll(() => refused.some((p) => p.endsWith('/sharepoint/announcement')), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => loads, { timeout: 15_000 }).toBe(2);
-  await expect(page.locator('app-login, app-home').first()).toBeVisible();
+  await expect.poll(() => refused.some((p) => p.endsWith('/sharepoint/announcement')), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => refused.some((p) => p.endsWith('/sharepoint/banners-information')), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => loads, { timeout: 20_000 }).toBe(2);
+  await expect(page.locator('app-home .announcement h3')).toContainText('Safety Week', { timeout: 15_000 });
   expect(page.url()).not.toMatch(/login/);
   const after = JSON.parse((await readStore(page, 'currentUser')) ?? 'null');
   expect(after?.token).toBeTruthy();
-  expect(after.token).not.toBe(expired);
-  await expect(page.locator('app-home .announcement h3')).toContainText('Safety Week', { timeout: 15_000 });
+  expect(after.token).not.toBe(session.accessToken);
   expect(errors).toEqual([]);
 });
 

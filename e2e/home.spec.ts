@@ -75,7 +75,7 @@ test.describe('home dashboard', () => {
   }
 });
 
-test('an expired access token is renewed once and the app comes back on the same screen', async ({ page, request }) => {
+test('an expired access token is renewed once, before the first request leaves, and the app stays where it is', async ({ page, request }) => {
   await page.goto('/login');
   await signIn(page, '100003', 'Orva2025');
   await expect(page.locator('app-home')).toBeVisible();
@@ -85,18 +85,23 @@ test('an expired access token is renewed once and the app comes back on the same
   const { accessToken: expired } = await admin(request, 'tokens/expired-access', { username: '100003' });
   await storeAccessToken(page, expired);
   const renewals: string[] = [];
+  const refused: string[] = [];
   page.on('request', (r) => r.url().endsWith('/authentication/refresh-token') && renewals.push(r.url()));
-  // The app stores the renewed tokens and then starts again: two visits, then that restart.
+  page.on('response', (r) => r.status() === 401 && refused.push(r.url()));
+  // Two visits and no restart: the requests wait for the new token instead of meeting a 401.
   let loads = 0;
   page.on('load', () => (loads += 1));
 
   await page.goto('/notifications');
   await page.goto('/');
-  await expect.poll(() => loads, { timeout: 10_000 }).toBe(3);
+  await expect(page.locator('app-home .announcement h3')).toBeVisible();
+  await expect.poll(async () => JSON.parse((await readStore(page, 'currentUser'))!).token).not.toBe(expired);
   const after = JSON.parse((await readStore(page, 'currentUser'))!);
-  expect([before.token, expired]).not.toContain(after.token);
+  expect(before.token).not.toBe(after.token);
   expect(after.refreshToken).not.toBe(before.refreshToken);
   expect(renewals).toHaveLength(1);
+  expect(refused).toEqual([]);
+  await page.waitForTimeout(500);
+  expect(loads).toBe(2);
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
-  await expect(page.locator('app-home')).toBeVisible();
 });

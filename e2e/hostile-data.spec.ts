@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { nameIn } from './helpers/language';
 import { expect, test } from './helpers/test';
 import { API_URL } from '../playwright.config';
-import { admin, storeAccessToken } from './helpers/server';
+import { admin, storeAccessToken, storeUserFields } from './helpers/server';
 import {
   answerWith,
   BROKEN_BODIES,
@@ -792,23 +792,32 @@ test.describe('the pipeline under hostile bodies', () => {
     }
   });
 
-  test('a 401 with an HTML page and an expired token renews once and comes back on the same screen', async ({ request }) => {
+  test('a 401 with an HTML page for a token that ran out on the way renews once and comes back on the same screen', async ({ request }) => {
     const { page } = shared;
-    const { accessToken: expired } = await admin(request, 'tokens/expired-access', { username: '100003' });
-    await storeAccessToken(page, expired);
+    // An access token of 8 s, which the refused request outlives on its way.
+    const session = await admin(request, 'tokens/short-session', { username: '100003', accessTtl: 8 });
+    await storeUserFields(page, { token: session.accessToken, refreshToken: session.refreshToken });
+    const expiresAt = JSON.parse(Buffer.from(session.accessToken.split('.')[1], 'base64url').toString()).exp * 1000;
     const renewals: string[] = [];
     const watch = (r: { url(): string }) => r.url().endsWith('/authentication/refresh-token') && renewals.push(r.url());
     page.on('request', watch);
+    const html = BROKEN_BODIES[2]!;
     // Once: after the reload the renewed token must meet the real answer, as a new 401 would sign out.
-    const unroute = await answerWith(page, '/sharepoint/broadcasts', { ...BROKEN_BODIES[2]!, status: 401 }, 1);
-    try {
-      await page.goto('/broadcasts');
-      // The renewal reloads the app; a read that meets the reload is simply tried again.
-      const storedToken = () => storeContents(page).then((s) => (s['currentUser'] ? JSON.parse(s['currentUser']).token : null), () => expired);
-      await expect.poll(storedToken, { timeout: 10_000 }).not.toBe(expired);
-    } finally {
-      await unroute();
-    }
+    await page.route(
+      `${API_URL}/sharepoint/broadcasts`,
+      async (route) => {
+        await new Promise((r) => setTimeout(r, Math.max(0, expiresAt + 500 - Date.now())));
+        await route
+          .fulfill({ status: 401, headers: { 'content-type': html.contentType ?? 'text/html', 'access-control-allow-origin': new URL(page.url()).origin }, body: html.body })
+          .catch(() => undefined);
+      },
+      { times: 1 },
+    );
+    await page.goto('/broadcasts');
+    // The renewal reloads the app; a read that meets the reload is simply tried again.
+    const storedToken = () =>
+      storeContents(page).then((s) => (s['currentUser'] ? JSON.parse(s['currentUser']).token : null), () => session.accessToken);
+    await expect.poll(storedToken, { timeout: 20_000 }).not.toBe(session.accessToken);
     await expect(page).toHaveURL(/\/broadcasts$/);
     await expect(screen(page, 'app-broadcasts').locator('ion-card').first()).toBeVisible();
     page.off('request', watch);

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { readStore, settled, signIn } from './helpers/app';
-import { openDownload, payslipRecord, placements, readPdf } from './helpers/payslip';
+import { inkOfPart, openDownload, payslipRecord, placements, readPdf } from './helpers/payslip';
 import { expect, test } from './helpers/test';
 
 const shots = 'e2e/.output/screens';
@@ -24,23 +24,6 @@ async function signedIn(page: Page, employeeNo = '100003'): Promise<void> {
 async function download(page: Page) {
   const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download' }).click()]);
   return { name: file.suggestedFilename(), pdf: readPdf(readFileSync(await file.path())) };
-}
-
-/** Share of dark pixels in the image's bottom rows, decoded by the browser. */
-function darkAtBottom(page: Page, jpeg: Buffer, rows: number): Promise<number> {
-  return page.evaluate(
-    async ([url, rows]) => {
-      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
-      const canvas = new OffscreenCanvas(bitmap.width, rows);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(bitmap, 0, bitmap.height - rows, bitmap.width, rows, 0, 0, bitmap.width, rows);
-      const { data } = context.getImageData(0, 0, bitmap.width, rows);
-      let dark = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i]! + data[i + 1]! + data[i + 2]! < 384) dark++;
-      return dark / (data.length / 4);
-    },
-    [`data:image/jpeg;base64,${jpeg.toString('base64')}`, rows] as const,
-  );
 }
 
 test.describe('payslip PDF', () => {
@@ -72,19 +55,75 @@ test.describe('payslip PDF', () => {
     expect(text).toBe(FOOTER);
   });
 
-  test('the PDF holds the top 800 layout pixels: a taller layout is cut there, a shorter one leaves white', async ({ page }) => {
+  test('the PDF holds the whole payslip, the same on an upright phone and in landscape', async ({ page }) => {
     await signedIn(page);
-    for (const [lines, bottom] of [[40, 'content'], [2, 'white']] as const) {
-      await openDownload(page, payslipRecord(lines));
-      const height = await page.locator('.payslip-print').evaluate((region) => region.scrollHeight);
-      expect(height > 800, `${lines} lines are ${height} px tall`).toBe(bottom === 'content');
-      const { pdf } = await download(page);
-      expect(pdf.images[0]).toMatchObject({ width: 1200, height: 1200 });
-      const dark = await darkAtBottom(page, pdf.images[0]!.data, 30);
-      if (bottom === 'content') expect(dark).toBeGreaterThan(0.005);
-      else expect(dark).toBe(0);
+    for (const lines of [40, 8]) {
+      const pdfs = [];
+      for (const viewport of [{ width: 360, height: 740 }, { width: 800, height: 600 }]) {
+        await page.setViewportSize(viewport);
+        await openDownload(page, payslipRecord(lines, { totalEarnings: 20215.2, totalDeductions: 1234.56 }));
+        pdfs.push((await download(page)).pdf);
+      }
+      const [upright, landscape] = pdfs;
+      expect(upright!.images[0]!.width).toBe(1200);
+      expect([upright!.images[0]!.width, upright!.images[0]!.height]).toEqual([landscape!.images[0]!.width, landscape!.images[0]!.height]);
+      expect(placements(upright!.pages[0]!.content)).toEqual(placements(landscape!.pages[0]!.content));
+      // The image stays above the footer's line (10 mm above the bottom, 10 pt capitals).
+      const [[, , , d, , y]] = placements(upright!.pages[0]!.content) as [number[]];
+      expect(y!).toBeGreaterThanOrEqual(17 * MM);
+      expect(841.89 - y! - d!).toBeCloseTo(5 * MM, 1);
+
+      // The region as the landscape layout shows it, whole, against the same part of the image.
+      await page.setViewportSize({ width: 800, height: 1800 });
+      await openDownload(page, payslipRecord(lines, { totalEarnings: 20215.2, totalDeductions: 1234.56 }));
+      const region = page.locator('.payslip-print');
+      await expect(region.locator('.net')).toHaveText('18980.64');
+      await settled(page);
+      const shot = await region.screenshot();
+      // The figures' cells, inside their rules: where a cut or a squeezed PDF differs.
+      for (const cell of ['.total-earnings', '.total-deductions', '.net']) {
+        const rect = await region.evaluate((r, cell) => {
+          const box = r.querySelector(cell)!.getBoundingClientRect();
+          const origin = r.getBoundingClientRect();
+          return { x: box.left - origin.left + 3, y: box.top - origin.top + 3, width: box.width - 6, height: box.height - 6 };
+        }, cell);
+        const ink = await inkOfPart(page, upright!.images[0]!.data, shot, rect);
+        expect(ink.screen, `${lines} lines, ${cell}: the screen shows a figure`).toBeGreaterThan(0.03);
+        expect(ink.image / ink.screen, `${lines} lines, ${cell}: the image holds it where the screen does`).toBeGreaterThan(0.75);
+        expect(ink.image / ink.screen, `${lines} lines, ${cell}: the image holds it where the screen does`).toBeLessThan(1.33);
+      }
     }
   });
+
+  for (const [language, employeeNo] of [['en', '100003'], ['ur', '100004']] as const) {
+    test(`in ${language} figures never wrap inside their cell, and a narrow screen scrolls the layout sideways from its start`, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await signedIn(page, employeeNo);
+      await openDownload(page, payslipRecord(3, { totalEarnings: 20215.2, totalDeductions: 1234.56 }));
+      const region = page.locator('.payslip-print');
+      const box = (await region.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(800);
+      // The logo, at the layout's start, shows first, also in a right-to-left screen.
+      expect(box.x).toBe(0);
+      await expect(region.locator('.logo')).toBeInViewport();
+      for (const cell of await region.locator('.num, .fig').all()) {
+        const lines = await cell.evaluate((c) => {
+          const range = document.createRange();
+          range.selectNodeContents(c);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        });
+        expect(lines, (await cell.textContent()) ?? '').toBeLessThanOrEqual(1);
+      }
+      const scroller = await page.locator('app-payslip-download ion-content').evaluate(async (c: HTMLIonContentElement) => {
+        const el = await c.getScrollElement();
+        el.scrollLeft = 10000;
+        return { scrollLeft: el.scrollLeft, overflow: el.scrollWidth - el.clientWidth };
+      });
+      expect(scroller.overflow).toBeGreaterThan(400);
+      expect(scroller.scrollLeft).toBe(scroller.overflow);
+      await expect(region.locator('.net')).toBeInViewport();
+    });
+  }
 
   test('the nett pay is exact in decimal', async ({ page }) => {
     await signedIn(page);

@@ -1,9 +1,9 @@
 // Runs after every `cap update`/`cap sync` (the "capacitor:update:after" hook in
 // package.json). Capacitor copies the Cordova plugins' Java into
-// android/capacitor-cordova-android-plugins afresh each time; the update checker's sources
-// and its Gradle dependency still name the pre-AndroidX support library, which clashes with
-// the AndroidX classes of a Capacitor 7 project. Rewrite them to AndroidX, as Cordova's
-// AndroidX adapter would.
+// android/capacitor-cordova-android-plugins afresh each time; a plugin whose sources or
+// Gradle dependency still name the pre-AndroidX support library clashes with the AndroidX
+// classes of a Capacitor 7 project. Rewrite them to AndroidX, as Cordova's AndroidX adapter
+// would. (The old update checker needed it; the installed plugins need none today.)
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -125,3 +125,45 @@ export function placements(content: string): number[][] {
     m.slice(1, 7).map(Number),
   );
 }
+
+/** A rectangle in layout pixels, measured from the printable region's top-left corner. */
+export interface RegionRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * How much ink one part of the PDF's image holds beside the same part of a screenshot of
+ * the region (taken at one device pixel per layout pixel): each the part's mean darkness,
+ * 0 for white. A part that the PDF lost, or that holds other content, differs. (Pixel by
+ * pixel the two differ at every glyph edge: the capture is drawn at 1.5× and JPEG-encoded.)
+ */
+export function inkOfPart(page: Page, jpeg: Buffer, shot: Buffer, rect: RegionRect, scale = 1.5) {
+  return page.evaluate(
+    async ({ jpeg, shot, rect, scale }) => {
+      const load = async (url: string) => createImageBitmap(await (await fetch(url)).blob());
+      const [image, screen] = await Promise.all([load(jpeg), load(shot)]);
+      const w = Math.round(rect.width);
+      const h = Math.round(rect.height);
+      const ink = (source: ImageBitmap, s: number) => {
+        const canvas = new OffscreenCanvas(w, h);
+        const context = canvas.getContext('2d')!;
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(source, rect.x * s, rect.y * s, rect.width * s, rect.height * s, 0, 0, w, h);
+        const { data } = context.getImageData(0, 0, w, h);
+        let dark = 0;
+        for (let i = 0; i < data.length; i += 4) dark += 765 - data[i]! - data[i + 1]! - data[i + 2]!;
+        return dark / ((data.length / 4) * 765);
+      };
+      return { image: ink(image, scale), screen: ink(screen, 1) };
+    },
+    {
+      jpeg: `data:image/jpeg;base64,${jpeg.toString('base64')}`,
+      shot: `data:image/png;base64,${shot.toString('base64')}`,
+      rect,
+      scale,
+    },
+  );
+}

@@ -17,8 +17,16 @@ export function pictureBase64(file = 'republic-day.jpg'): string {
 
 /** Replaces the stored user's access token (the app reads it at the next start). */
 export async function storeAccessToken(page: Page, token: string): Promise<void> {
-  const stored = JSON.parse((await readStore(page, 'currentUser'))!);
-  stored.token = token;
+  await storeUserFields(page, { token });
+}
+
+/**
+ * Changes fields of the stored user (the app reads them at the next start); a field set to
+ * undefined is removed.
+ */
+export async function storeUserFields(page: Page, fields: Record<string, unknown>): Promise<void> {
+  const stored = { ...JSON.parse((await readStore(page, 'currentUser'))!), ...fields };
+  for (const [key, value] of Object.entries(fields)) if (value === undefined) delete stored[key];
   await page.evaluate(
     (text) =>
       new Promise<void>((resolve, reject) => {

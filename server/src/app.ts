@@ -39,6 +39,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   });
   app.decorate('db', db);
   app.decorateRequest('account', null);
+  app.decorateRequest('sessionId', null);
   if (!deps.db) app.addHook('onClose', async () => db.close());
   const phoneProof = deps.phoneProof ?? phoneProofFor(config.phoneAuth);
   if (!deps.phoneProof) app.addHook('onClose', () => phoneProof.close());

@@ -47,6 +47,8 @@ export interface Config {
   issuer: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** How long a just-spent refresh token, shown again with its own access token, still gets its family's current pair. */
+  renewalGraceSeconds: number;
   /** Payslip token lifetime; the app keeps the token until sign-out. */
   payslipTtlSeconds: number;
   corsOrigins: string[];
@@ -155,6 +157,7 @@ export function loadConfig(env: Env = process.env): Config {
     issuer: ISSUER,
     accessTtlSeconds: integer(env, 'API_ACCESS_TTL', 900, 1),
     refreshTtlSeconds,
+    renewalGraceSeconds: integer(env, 'API_RENEWAL_GRACE', 60, 0, 600),
     // As long as a sign-in lasts: the PIN is asked for once per sign-in.
     payslipTtlSeconds: integer(env, 'API_PAYSLIP_TTL', refreshTtlSeconds, 1),
     corsOrigins: origins,

@@ -32,7 +32,9 @@ CREATE TABLE IF NOT EXISTS users (
 ) STRICT;
 
 -- Only a SHA-256 of each refresh token is kept; family_id ties together every token
--- descended from one sign-in, so a replayed token can revoke them all.
+-- descended from one sign-in, so a replayed token can revoke them all. access_jti names
+-- the access token issued with it; successor holds, sealed and only for the short grace
+-- after the token was spent, the pair that replaced it (for a renewal whose answer was lost).
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash  TEXT PRIMARY KEY,
   username    TEXT NOT NULL REFERENCES users(username) ON DELETE CASCADE,
@@ -40,7 +42,9 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   issued_at   INTEGER NOT NULL,
   expires_at  INTEGER NOT NULL,
   used_at     INTEGER,
-  revoked_at  INTEGER
+  revoked_at  INTEGER,
+  access_jti  TEXT,
+  successor   TEXT
 ) STRICT;
 CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family_id);
 CREATE INDEX IF NOT EXISTS refresh_tokens_expiry ON refresh_tokens(expires_at);
@@ -53,5 +57,19 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(CORE_SCHEMA);
+  upgrade(db);
   return db;
+}
+
+/** Columns added since the first release, for databases made before them. */
+const ADDED_COLUMNS: Array<[table: string, column: string, declaration: string]> = [
+  ['refresh_tokens', 'access_jti', 'TEXT'],
+  ['refresh_tokens', 'successor', 'TEXT'],
+];
+
+function upgrade(db: Db): void {
+  for (const [table, column, declaration] of ADDED_COLUMNS) {
+    const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all();
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+  }
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, createHmac, hkdfSync, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { SignJWT, compactVerify } from 'jose';
 import type { Account, Accounts } from './accounts.js';
@@ -9,18 +9,26 @@ import { VerifiedTokens } from './verified-tokens.js';
 
 /*
  * The one place that issues and checks tokens.
- * Access token: a short-lived HS256 JWT whose subject is the user name.
+ * Access token: a short-lived HS256 JWT whose subject is the user name and whose `sid` names
+ * the sign-in (the refresh family) it belongs to.
  * Refresh token: 32 random bytes, stored only as a SHA-256, single-use. Each sign-in
  * starts a family; each renewal spends one token and issues its successor in the same
- * family. A spent token shown again means someone holds a copy, so the whole family dies.
+ * family. A spent token shown again means someone holds a copy, so the whole family dies,
+ * with one exception: within a short grace after the spend, the same pair shown again (a
+ * phone whose answer the network lost, or a request sent twice) gets the family's current
+ * pair instead.
  * Payslip token: an HS256 JWT of its own issuer and type, whose subject is the employee id,
- * issued once the payslip PIN was given; the app keeps it until sign-out.
+ * issued once the payslip PIN was given. It is bound to the sign-in (`sid`) and to the PIN
+ * it was given with (`pin`, a keyed digest of the stored PIN hash): a new sign-in, a PIN
+ * change or registration, or the end of the sign-in leaves it refused.
  */
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the bearer guard on protected routes. */
     account: Account | null;
+    /** The sign-in the bearer's access token belongs to, when it names one. */
+    sessionId: string | null;
   }
 }
 
@@ -29,13 +37,13 @@ export interface TokenPair {
   refreshToken: string;
 }
 
-export type AccessCheck = { ok: true; username: string } | { ok: false; expired: boolean };
+export type AccessCheck = { ok: true; username: string; sessionId: string | null } | { ok: false; expired: boolean };
 
 export type RenewalOutcome = { ok: true; tokens: TokenPair } | { ok: false; reason: string };
 
-export type PayslipCheck = { ok: true; employeeId: string } | { ok: false; expired: boolean };
-
-type SpendOutcome = { ok: true; refreshToken: string } | { ok: false; reason: string };
+export type PayslipCheck =
+  | { ok: true; employeeId: string; sessionId: string | null; pinVersion: string | null }
+  | { ok: false; expired: boolean };
 
 interface RefreshRow {
   username: string;
@@ -43,6 +51,19 @@ interface RefreshRow {
   expires_at: number;
   used_at: number | null;
   revoked_at: number | null;
+  access_jti: string | null;
+  successor: string | null;
+}
+
+/** What a renewal request proves: an access token of ours, expired or not. */
+interface PresentedAccess {
+  subject: string;
+  jti: string | null;
+}
+
+interface SignedAccess {
+  token: string;
+  jti: string;
 }
 
 const ALGORITHM = 'HS256';
@@ -55,18 +76,26 @@ const PAYSLIP_TYPE = 'payslip+jwt';
 const PAYSLIP_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 /** The header that carries the payslip token, without a prefix. */
 export const PAYSLIP_HEADER = 'X-Auth-Token';
+/** How far a replayed renewal may follow a chain of renewals made within the grace. */
+const MAX_REPLAY_HOPS = 8;
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+const textClaim = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 export class Tokens {
   private readonly findRefresh;
   private readonly insertRefresh;
   private readonly spendRefresh;
   private readonly revokeFamilyStmt;
+  private readonly familyLive;
   private readonly pruneExpired;
-  private readonly renewInDb: (subject: string, refreshToken: string) => SpendOutcome;
+  private readonly forgetSuccessors;
+  private readonly forgetFamilySuccessors;
+  private readonly renewInDb: (presented: PresentedAccess, hash: string, next: SignedAccess) => RenewalOutcome;
   private readonly accessTokens: VerifiedTokens;
   private readonly payslipTokens: VerifiedTokens;
+  private readonly sealKey: Buffer;
+  private readonly graceMs: number;
 
   constructor(
     db: Db,
@@ -75,41 +104,57 @@ export class Tokens {
     private readonly accounts: Accounts,
   ) {
     this.findRefresh = db.prepare<[string], RefreshRow>(
-      'SELECT username, family_id, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
+      'SELECT username, family_id, expires_at, used_at, revoked_at, access_jti, successor FROM refresh_tokens WHERE token_hash = ?',
     );
-    this.insertRefresh = db.prepare<[string, string, string, number, number]>(
-      'INSERT INTO refresh_tokens (token_hash, username, family_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    this.insertRefresh = db.prepare<[string, string, string, number, number, string]>(
+      'INSERT INTO refresh_tokens (token_hash, username, family_id, issued_at, expires_at, access_jti) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.spendRefresh = db.prepare<[number, string]>(
-      'UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND revoked_at IS NULL',
+    this.spendRefresh = db.prepare<[number, string, string]>(
+      'UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE token_hash = ? AND used_at IS NULL AND revoked_at IS NULL',
     );
     this.revokeFamilyStmt = db.prepare<[number, string]>(
-      'UPDATE refresh_tokens SET revoked_at = coalesce(revoked_at, ?) WHERE family_id = ?',
+      'UPDATE refresh_tokens SET revoked_at = coalesce(revoked_at, ?), successor = NULL WHERE family_id = ?',
+    );
+    this.familyLive = db.prepare<[string, number], { live: number }>(
+      'SELECT 1 AS live FROM refresh_tokens WHERE family_id = ? AND revoked_at IS NULL AND used_at IS NULL AND expires_at > ? LIMIT 1',
     );
     this.pruneExpired = db.prepare<[number]>('DELETE FROM refresh_tokens WHERE expires_at <= ?');
+    this.forgetSuccessors = db.prepare<[number]>(
+      'UPDATE refresh_tokens SET successor = NULL WHERE successor IS NOT NULL AND used_at < ?',
+    );
+    this.forgetFamilySuccessors = db.prepare<[string, number]>(
+      'UPDATE refresh_tokens SET successor = NULL WHERE family_id = ? AND successor IS NOT NULL AND used_at < ?',
+    );
 
     // better-sqlite3 runs these synchronously, so check-and-spend cannot interleave with
     // another renewal of the same token.
-    this.renewInDb = db.transaction((subject: string, refreshToken: string) => this.spend(subject, refreshToken));
+    this.renewInDb = db.transaction((presented: PresentedAccess, hash: string, next: SignedAccess) =>
+      this.spend(presented, hash, next),
+    );
 
     const rules = { algorithms: [ALGORITHM], requiredClaims: [...REQUIRED_CLAIMS] };
     this.accessTokens = new VerifiedTokens(config.jwtSecret, { ...rules, issuer: config.issuer, typ: ACCESS_TYPE });
     this.payslipTokens = new VerifiedTokens(config.jwtSecret, { ...rules, issuer: this.payslipIssuer, typ: PAYSLIP_TYPE });
+    this.sealKey = Buffer.from(hkdfSync('sha256', config.jwtSecret, Buffer.alloc(0), 'refresh-successor', 32));
+    this.graceMs = config.renewalGraceSeconds * 1000;
   }
 
-  /** A new pair for a fresh sign-in: a new refresh family. */
-  async issueSession(username: string): Promise<TokenPair> {
-    this.pruneExpired.run(this.clock());
-    const refreshToken = this.newRefreshToken(username, randomUUID());
-    return { accessToken: await this.signAccess(username), refreshToken };
+  /** A new pair for a fresh sign-in: a new refresh family. Another lifetime is for the test controls only. */
+  async issueSession(username: string, accessTtlSeconds = this.config.accessTtlSeconds): Promise<TokenPair> {
+    const now = this.clock();
+    this.pruneExpired.run(now);
+    this.forgetSuccessors.run(now - this.graceMs);
+    const family = randomUUID();
+    const access = await this.signAccessToken(username, family, accessTtlSeconds);
+    return { accessToken: access.token, refreshToken: this.newRefreshToken(username, family, access.jti) };
   }
 
   async checkAccess(token: string): Promise<AccessCheck> {
     const check = await this.accessTokens.check(token, this.clock());
     if (!check.ok) return check;
-    const { sub } = check.claims;
+    const { sub, sid } = check.claims;
     if (typeof sub !== 'string' || sub === '') return { ok: false, expired: false };
-    return { ok: true, username: sub };
+    return { ok: true, username: sub, sessionId: textClaim(sid) };
   }
 
   /**
@@ -117,70 +162,118 @@ export class Tokens {
    * the app renews) but must be ours and name the refresh token's user.
    */
   async renew(accessToken: string, refreshToken: string): Promise<RenewalOutcome> {
-    const subject = await this.subjectOfOwnToken(accessToken);
-    if (subject === undefined) return { ok: false, reason: 'The access token was not issued by this server.' };
-    const outcome = this.renewInDb(subject, refreshToken);
-    if (!outcome.ok) return outcome;
-    return { ok: true, tokens: { accessToken: await this.signAccess(subject), refreshToken: outcome.refreshToken } };
-  }
-
-  private spend(subject: string, refreshToken: string): SpendOutcome {
+    const presented = await this.presentedAccess(accessToken);
+    if (!presented) return { ok: false, reason: 'The access token was not issued by this server.' };
     const refused = { ok: false as const, reason: 'The refresh token is not valid.' };
     if (!REFRESH_FORM.test(refreshToken)) return refused;
     const hash = digest(refreshToken);
     const row = this.findRefresh.get(hash);
+    if (!row) return refused;
+    // Signed before the transaction, which must stay synchronous; unused if the token
+    // turns out to be spent meanwhile.
+    const next = await this.signAccessToken(row.username, row.family_id, this.config.accessTtlSeconds);
+    return this.renewInDb(presented, hash, next);
+  }
+
+  private spend(presented: PresentedAccess, hash: string, next: SignedAccess): RenewalOutcome {
+    const refused = { ok: false as const, reason: 'The refresh token is not valid.' };
+    const row = this.findRefresh.get(hash);
     const now = this.clock();
     if (!row || row.revoked_at !== null) return refused;
-    if (row.used_at !== null) {
-      this.revokeFamilyStmt.run(now, row.family_id);
-      return refused;
-    }
-    if (row.expires_at <= now) return refused;
-    if (row.username !== subject) {
+    if (row.username !== presented.subject) {
       // A refresh token shown with someone else's access token has leaked.
       this.revokeFamilyStmt.run(now, row.family_id);
       return refused;
     }
-    if (!this.accounts.findActive(subject)) return { ok: false, reason: 'This account is not available.' };
-    this.spendRefresh.run(now, hash);
-    return { ok: true, refreshToken: this.newRefreshToken(subject, row.family_id) };
+    if (row.used_at !== null) {
+      const replayed = this.replayWithinGrace(row, hash, presented, now);
+      if (replayed === 'unavailable') return { ok: false, reason: 'This account is not available.' };
+      if (replayed) return { ok: true, tokens: replayed };
+      this.revokeFamilyStmt.run(now, row.family_id);
+      return refused;
+    }
+    if (row.expires_at <= now) return refused;
+    if (!this.accounts.findActive(row.username)) return { ok: false, reason: 'This account is not available.' };
+    const tokens = { accessToken: next.token, refreshToken: this.newRefreshToken(row.username, row.family_id, next.jti) };
+    this.spendRefresh.run(now, this.seal(tokens, hash), hash);
+    this.forgetFamilySuccessors.run(row.family_id, now - this.graceMs);
+    return { ok: true, tokens };
+  }
+
+  /**
+   * A spent token shown again, within the grace, together with the access token it was
+   * issued with: the sender lost the answer, or sent the request twice. It gets the pair
+   * that is current in the family now, following renewals made meanwhile.
+   */
+  private replayWithinGrace(
+    row: RefreshRow,
+    rowHash: string,
+    presented: PresentedAccess,
+    now: number,
+  ): TokenPair | 'unavailable' | undefined {
+    const withinGrace = (r: RefreshRow) => r.used_at !== null && now - r.used_at <= this.graceMs && r.successor !== null;
+    if (!withinGrace(row) || row.access_jti === null || row.access_jti !== presented.jti) return undefined;
+    let current = row;
+    let hash = rowHash;
+    for (let hops = 0; hops < MAX_REPLAY_HOPS; hops++) {
+      const pair = this.unseal(current.successor, hash);
+      if (!pair) return undefined;
+      hash = digest(pair.refreshToken);
+      const next = this.findRefresh.get(hash);
+      if (!next || next.revoked_at !== null || next.expires_at <= now) return undefined;
+      if (next.used_at === null) return this.accounts.findActive(next.username) ? pair : 'unavailable';
+      if (!withinGrace(next)) return undefined;
+      current = next;
+    }
+    return undefined;
+  }
+
+  /** Whether the sign-in still has a refresh token that can be renewed. */
+  isSessionLive(sessionId: string): boolean {
+    return this.familyLive.get(sessionId, this.clock()) !== undefined;
   }
 
   /** Signature and issuer checked, expiry deliberately not. */
-  private async subjectOfOwnToken(token: string): Promise<string | undefined> {
+  private async presentedAccess(token: string): Promise<PresentedAccess | undefined> {
     try {
       const { payload } = await compactVerify(token, this.config.jwtSecret, { algorithms: [ALGORITHM] });
       const claims: unknown = JSON.parse(new TextDecoder().decode(payload));
       if (typeof claims !== 'object' || claims === null) return undefined;
-      const { iss, sub } = claims as Record<string, unknown>;
-      return iss === this.config.issuer && typeof sub === 'string' && sub !== '' ? sub : undefined;
+      const { iss, sub, jti } = claims as Record<string, unknown>;
+      return iss === this.config.issuer && typeof sub === 'string' && sub !== '' ? { subject: sub, jti: textClaim(jti) } : undefined;
     } catch {
       return undefined;
     }
   }
 
   /** An access token; a lifetime other than the setting's is for the test controls only. */
-  signAccess(username: string, ttlSeconds = this.config.accessTtlSeconds): Promise<string> {
+  async signAccess(username: string, ttlSeconds = this.config.accessTtlSeconds, sessionId?: string): Promise<string> {
+    return (await this.signAccessToken(username, sessionId, ttlSeconds)).token;
+  }
+
+  private async signAccessToken(username: string, sessionId: string | undefined, ttlSeconds: number): Promise<SignedAccess> {
     const issuedAt = Math.floor(this.clock() / 1000);
-    return new SignJWT({})
+    const jti = randomUUID();
+    const token = await new SignJWT(sessionId ? { sid: sessionId } : {})
       .setProtectedHeader({ alg: ALGORITHM, typ: ACCESS_TYPE })
       .setSubject(username)
       .setIssuer(this.config.issuer)
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + ttlSeconds)
-      .setJti(randomUUID())
+      .setJti(jti)
       .sign(this.config.jwtSecret);
+    return { token, jti };
   }
 
-  /** Proof that the bearer gave the payslip PIN; bound to the employee, not to one sign-in. */
-  issuePayslip(employeeId: string): Promise<string> {
+  /** Proof that the bearer gave the payslip PIN, for this sign-in and this PIN only. */
+  issuePayslip(employeeId: string, sessionId: string | null, pinHash: string, ttlSeconds = this.config.payslipTtlSeconds): Promise<string> {
     const issuedAt = Math.floor(this.clock() / 1000);
-    return new SignJWT({})
+    return new SignJWT({ ...(sessionId ? { sid: sessionId } : {}), pin: this.pinVersion(pinHash) })
       .setProtectedHeader({ alg: ALGORITHM, typ: PAYSLIP_TYPE })
       .setSubject(employeeId)
       .setIssuer(this.payslipIssuer)
       .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + this.config.payslipTtlSeconds)
+      .setExpirationTime(issuedAt + ttlSeconds)
       .setJti(randomUUID())
       .sign(this.config.jwtSecret);
   }
@@ -188,20 +281,55 @@ export class Tokens {
   async checkPayslip(token: string): Promise<PayslipCheck> {
     const check = await this.payslipTokens.check(token, this.clock());
     if (!check.ok) return check;
-    const { sub } = check.claims;
+    const { sub, sid, pin } = check.claims;
     if (typeof sub !== 'string' || sub === '') return { ok: false, expired: false };
-    return { ok: true, employeeId: sub };
+    return { ok: true, employeeId: sub, sessionId: textClaim(sid), pinVersion: textClaim(pin) };
+  }
+
+  /** Whether a payslip token still stands for this sign-in and the account's current PIN. */
+  payslipStillBound(check: { sessionId: string | null; pinVersion: string | null }, sessionId: string | null, account: Account): boolean {
+    if (check.sessionId === null || check.sessionId !== sessionId || !this.isSessionLive(check.sessionId)) return false;
+    return account.pinHash !== null && check.pinVersion === this.pinVersion(account.pinHash);
+  }
+
+  /** Changes whenever the stored PIN does (each hash has its own salt); reveals nothing of it. */
+  private pinVersion(pinHash: string): string {
+    return createHmac('sha256', this.config.jwtSecret).update(`pin:${pinHash}`).digest('base64url').slice(0, 22);
   }
 
   private get payslipIssuer(): string {
     return `${this.config.issuer}/payslips`;
   }
 
-  private newRefreshToken(username: string, familyId: string): string {
+  private newRefreshToken(username: string, familyId: string, accessJti: string): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock();
-    this.insertRefresh.run(digest(token), username, familyId, now, now + this.config.refreshTtlSeconds * 1000);
+    this.insertRefresh.run(digest(token), username, familyId, now, now + this.config.refreshTtlSeconds * 1000, accessJti);
     return token;
+  }
+
+  /** The successor pair, encrypted under a key of its own and bound to the row it sits in. */
+  private seal(pair: TokenPair, rowHash: string): string {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', this.sealKey, iv).setAAD(Buffer.from(rowHash));
+    const body = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
+    return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url');
+  }
+
+  private unseal(sealed: string | null, rowHash: string): TokenPair | undefined {
+    if (sealed === null) return undefined;
+    try {
+      const raw = Buffer.from(sealed, 'base64url');
+      const decipher = createDecipheriv('aes-256-gcm', this.sealKey, raw.subarray(0, 12)).setAAD(Buffer.from(rowHash));
+      decipher.setAuthTag(raw.subarray(12, 28));
+      const text = Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+      const pair = JSON.parse(text) as Partial<TokenPair>;
+      return typeof pair.accessToken === 'string' && typeof pair.refreshToken === 'string'
+        ? { accessToken: pair.accessToken, refreshToken: pair.refreshToken }
+        : undefined;
+    } catch {
+      return undefined;
+    }
   }
 }
 
@@ -219,13 +347,14 @@ export function bearerGuard(tokens: Tokens, accounts: Accounts): onRequestHookHa
     const account = accounts.findActive(check.username);
     if (!account) throw authenticationMismatch('This account is not available.');
     request.account = account;
+    request.sessionId = check.sessionId;
   };
 }
 
 /**
- * onRequest hook after the bearer guard on the payslip routes: a missing or dead payslip
- * token is a 401 (the app signs out, and the next sign-in asks for the PIN again); one of
- * another employee than the bearer's is a mismatch.
+ * onRequest hook after the bearer guard on the payslip routes: a missing, dead or stale
+ * payslip token (of another sign-in, or of a PIN since changed) is a 401, after which the
+ * app asks for the PIN again; one of another employee than the bearer's is a mismatch.
  */
 export function payslipGuard(tokens: Tokens): onRequestHookHandler {
   return async function requirePayslipToken(request: FastifyRequest): Promise<void> {
@@ -237,6 +366,9 @@ export function payslipGuard(tokens: Tokens): onRequestHookHandler {
     if (!check.ok) throw unauthorized(check.expired ? 'The payslip token has expired.' : 'The payslip token is not valid.');
     if (check.employeeId !== account.employeeId) {
       throw authenticationMismatch('The payslip token belongs to another employee.');
+    }
+    if (!tokens.payslipStillBound(check, request.sessionId, account)) {
+      throw unauthorized('The payslip token is no longer valid.');
     }
   };
 }

@@ -533,7 +533,9 @@ describe('tokens that have run out', () => {
     late.advance(ACCESS_TTL);
     // Now: the first pair has run out, the second access token runs out this very second.
     access['expired at this second'] = second.token;
-    access.live = (await late.signIn(OTHER.username, OTHER.password)).token;
+    // Renewed, not signed in anew: the live payslip token belongs to this sign-in.
+    const renewed = await late.post('/authentication/refresh-token', { AccessToken: second.token, RefreshToken: second.refreshToken });
+    access.live = renewed.body['accessToken'] as string;
     for (const token of [...Object.values(access), ...Object.values(payslip)]) expect(token).toEqual(expect.any(String));
   });
   afterAll(() => late.app.close());

@@ -94,7 +94,7 @@ describe('PIN registration', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ success: true, payslipToken: expect.any(String), message: expect.any(String) });
     const claims = decodeJwt(answer.body['payslipToken'] as string);
-    expect(Object.keys(claims).sort()).toEqual(['exp', 'iat', 'iss', 'jti', 'sub']);
+    expect(Object.keys(claims).sort()).toEqual(['exp', 'iat', 'iss', 'jti', 'pin', 'sid', 'sub']);
     expect(claims.exp! - claims.iat!).toBe(REFRESH_TTL);
     expect(JSON.stringify([answer.body, claims])).not.toContain(pin.slice(2));
 
@@ -219,15 +219,24 @@ describe('PIN login and change', () => {
     expect((await pinPost(h, 'login/1234', imran)).body).toEqual({ success: false, message: MESSAGES.tooManyPins });
   });
 
-  it('changes the PIN after the old one, keeping the payslip token the app holds', async () => {
+  it('changes the PIN after the old one: older payslip tokens die, the changing sign-in gets a new one', async () => {
     const imran = await signIn(h, '100004');
+    const elsewhere = await signIn(h, '100004');
     const payslipToken = await payslipTokenOf(h, imran);
+    const elsewhereToken = await payslipTokenOf(h, elsewhere);
     const answer = await pinPost(h, 'updatePin/1234/004711', imran, { 'x-auth-token': payslipToken });
-    expect([answer.status, answer.body]).toEqual([200, { success: true, message: 'Your changes were saved successfully.' }]);
+    expect([answer.status, answer.body]).toEqual([
+      200,
+      { success: true, message: 'Your changes were saved successfully.', payslipToken: expect.any(String) },
+    ]);
 
     expect((await pinPost(h, 'login/1234', imran)).body).toEqual(INCORRECT_PIN);
     await payslipTokenOf(h, imran, '004711');
-    expect((await get(h, `periodNumbers/${monthEnds(1)[0]}`, imran, payslipToken)).status).toBe(200);
+    const list = `periodNumbers/${monthEnds(1)[0]}`;
+    expect((await get(h, list, imran, answer.body['payslipToken'] as string)).status).toBe(200);
+    for (const [holder, stale] of [[imran, payslipToken], [elsewhere, elsewhereToken]] as const) {
+      expect(await get(h, list, holder, stale)).toMatchObject({ status: 401, body: { message: 'The payslip token is no longer valid.' } });
+    }
   });
 
   it.each([
@@ -297,20 +306,59 @@ describe('payslip token scoping', () => {
   it('expires after its lifetime, which defaults to that of a sign-in', async () => {
     const local = await startHarness();
     try {
-      const session = await signIn(local, '100005');
-      const payslip = await payslipTokenOf(local, session);
+      const first = await local.signIn('100005', 'Orva2025');
+      const payslip = await payslipTokenOf(local, { username: '100005', token: first.token });
       local.advance(REFRESH_TTL - 1);
-      const renewed = await signIn(local, '100005');
-      expect((await get(local, paths[0]!, renewed, payslip)).status).toBe(200);
+      // Renewed just in time, the sign-in lives on, and its payslip token with it...
+      const renewed = await local.post('/authentication/refresh-token', { AccessToken: first.token, RefreshToken: first.refreshToken });
+      const session = { username: '100005', token: renewed.body['accessToken'] as string };
+      expect((await get(local, paths[0]!, session, payslip)).status).toBe(200);
+      // ...until the token's own lifetime ends.
       local.advance(2);
-      const later = await signIn(local, '100005');
-      expect((await get(local, paths[0]!, later, payslip)).status).toBe(401);
-      expect((await get(local, paths[0]!, later, await payslipTokenOf(local, later))).status).toBe(200);
+      expect(await get(local, paths[0]!, session, payslip)).toMatchObject({ status: 401, body: { message: 'The payslip token has expired.' } });
+      expect((await get(local, paths[0]!, session, await payslipTokenOf(local, session))).status).toBe(200);
     } finally {
       await local.app.close();
     }
     expect(loadConfig({ API_DB: ':memory:', API_REFRESH_TTL: '50' }).payslipTtlSeconds).toBe(50);
     expect(loadConfig({ API_DB: ':memory:', API_PAYSLIP_TTL: '7' }).payslipTtlSeconds).toBe(7);
+  });
+
+  it.each([
+    ['another sign-in of the same account', async (local: Harness) => ({ bearer: await signIn(local, '100005') })],
+    [
+      'its sign-in, once that has ended (a spent refresh token replayed after the grace)',
+      async (local: Harness, own: { token: string; refreshToken: string }) => {
+        const refresh = { AccessToken: own.token, RefreshToken: own.refreshToken };
+        const renewed = await local.post('/authentication/refresh-token', refresh);
+        local.advance(61);
+        expect((await local.post('/authentication/refresh-token', refresh)).status).toBe(400);
+        return { bearer: { username: '100005', token: renewed.body['accessToken'] as string } };
+      },
+    ],
+    [
+      'its sign-in, after the PIN was registered anew',
+      async (local: Harness, own: { token: string }) => {
+        local.app.db.prepare("UPDATE users SET pin_hash = NULL WHERE username = '100005'").run();
+        const again = await pinPost(local, 'registerpin/100005/2468', { username: '100005', token: own.token });
+        expect(again.body).toMatchObject({ success: true, payslipToken: expect.any(String) });
+        return { bearer: { username: '100005', token: own.token } };
+      },
+    ],
+  ])('is refused with 401 for %s', async (_case, change) => {
+    // Access tokens outlive the renewal grace here, so only the payslip token is in question.
+    const local = await startHarness({ API_ACCESS_TTL: '600' });
+    try {
+      const own = await local.signIn('100005', 'Orva2025');
+      const payslip = await payslipTokenOf(local, { username: '100005', token: own.token });
+      const { bearer } = await change(local, own);
+      expect(await get(local, paths[0]!, bearer, payslip)).toMatchObject({
+        status: 401,
+        body: { message: 'The payslip token is no longer valid.' },
+      });
+    } finally {
+      await local.app.close();
+    }
   });
 });
 

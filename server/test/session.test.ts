@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCESS_TTL, type Harness, REFRESH_TTL, START, startHarness } from './harness.js';
 
 const REFRESH = '/authentication/refresh-token';
+/** The default grace in which a just-spent refresh token, shown again with its own access token, still renews. */
+const GRACE = 60;
 const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
 /** Protected endpoints with a body that would pass for 100003. */
@@ -110,6 +112,7 @@ describe('tokens', () => {
       });
       expect(second.status).toBe(200);
 
+      h.advance(GRACE + 1);
       const replay = await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken });
       expect(replay.status).toBe(400);
       expect(replay.body).toEqual({ success: false, message: expect.any(String) });
@@ -121,6 +124,71 @@ describe('tokens', () => {
       expect(descendant.status).toBe(400);
       // ...but a separate sign-in of the same user is not.
       expect((await h.post(REFRESH, { AccessToken: other.token, RefreshToken: other.refreshToken })).status).toBe(200);
+    });
+
+    describe('shown again just after it was spent', () => {
+      type Pair = { AccessToken: unknown; RefreshToken: unknown };
+      const pairOf = (session: { token: string; refreshToken: string }): Pair => ({
+        AccessToken: session.token,
+        RefreshToken: session.refreshToken,
+      });
+      const answered = (body: Record<string, unknown>): Pair => ({ AccessToken: body['accessToken'], RefreshToken: body['refreshToken'] });
+
+      it.each([
+        ['its answer was lost: the same pair again', 0, 1],
+        ['at the end of the grace', GRACE, 1],
+        ['after renewals made meanwhile', 5, 3],
+      ])('%s gets the current pair of its sign-in, which lives on', async (_case, wait, renewalsMeanwhile) => {
+        const session = await h.signIn('100004', 'Orva2025');
+        let current = pairOf(session);
+        for (let i = 0; i < renewalsMeanwhile; i++) current = answered((await h.post(REFRESH, current)).body);
+        h.advance(wait);
+        const replay = await h.post(REFRESH, pairOf(session));
+        expect(replay.status).toBe(200);
+        expect(answered(replay.body)).toEqual(current);
+        // The sign-in goes on from the pair the replay got.
+        expect((await h.post(REFRESH, answered(replay.body))).status).toBe(200);
+      });
+
+      it('two renewals sent together both succeed and leave one live sign-in', async () => {
+        const session = await h.signIn('100004', 'Orva2025');
+        const [one, two] = await Promise.all([h.post(REFRESH, pairOf(session)), h.post(REFRESH, pairOf(session))]);
+        expect([one.status, two.status]).toEqual([200, 200]);
+        expect(answered(one.body)).toEqual(answered(two.body));
+        const next = await h.post(REFRESH, answered(one.body));
+        expect(next.status).toBe(200);
+        // The pair both got is now spent like any other: replayed after the grace, the family dies.
+        h.advance(GRACE + 1);
+        expect((await h.post(REFRESH, answered(two.body))).status).toBe(400);
+        expect((await h.post(REFRESH, answered(next.body))).status).toBe(400);
+      });
+
+      it.each([
+        ['after the grace', GRACE + 1, (_: string, own: string) => own],
+        ['with another access token of the same user', 0, (other: string) => other],
+      ])('%s is a replay: refused with 400, and the whole sign-in dies', async (_case, wait, accessOf) => {
+        const session = await h.signIn('100004', 'Orva2025');
+        const other = await h.signIn('100004', 'Orva2025');
+        const renewed = await h.post(REFRESH, pairOf(session));
+        h.advance(wait);
+        const replay = await h.post(REFRESH, { AccessToken: accessOf(other.token, session.token), RefreshToken: session.refreshToken });
+        expect(replay.status).toBe(400);
+        expect((await h.post(REFRESH, answered(renewed.body))).status).toBe(400);
+        expect((await h.post(REFRESH, pairOf(other))).status).toBe(200);
+      });
+
+      it('is no grace at all when the setting is 0', async () => {
+        const strict = await startHarness({ API_RENEWAL_GRACE: '0' });
+        try {
+          const session = await strict.signIn('100004', 'Orva2025');
+          strict.advance(1);
+          expect((await strict.post(REFRESH, pairOf(session))).status).toBe(200);
+          strict.advance(1);
+          expect((await strict.post(REFRESH, pairOf(session))).status).toBe(400);
+        } finally {
+          await strict.app.close();
+        }
+      });
     });
 
     it('refuses a refresh token after its lifetime with 400', async () => {

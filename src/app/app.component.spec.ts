@@ -136,17 +136,27 @@ describe('start-up', () => {
       expect(device.calls).toEqual(['statusBar', 'splash']);
     });
 
-    it('on a phone asks for the three permissions, requests the missing ones and hands over the manifest', async () => {
+    it('on a phone asks for the storage permissions this Android grants, requests the missing ones and checks for an update', async () => {
       TestBed.resetTestingModule();
       await configure(true);
       device.held.add('READ_EXTERNAL_STORAGE');
       await start();
+      await vi.waitFor(() => expect(device.calls).toContain(`fetch:${environment.pelioAppUrl}`));
       expect(device.calls).toEqual(expect.arrayContaining([
-        'has:REQUEST_INSTALL_PACKAGES', 'has:READ_EXTERNAL_STORAGE', 'has:WRITE_EXTERNAL_STORAGE',
-        'request:REQUEST_INSTALL_PACKAGES', 'request:WRITE_EXTERNAL_STORAGE',
-        `update:${environment.pelioAppUrl}`,
+        'has:READ_EXTERNAL_STORAGE', 'has:WRITE_EXTERNAL_STORAGE', 'request:WRITE_EXTERNAL_STORAGE',
       ]));
       expect(device.calls).not.toContain('request:READ_EXTERNAL_STORAGE');
+      // Installing packages is allowed in Settings, never requested as a runtime permission.
+      expect(device.calls.filter((c) => c.includes('REQUEST_INSTALL_PACKAGES'))).toEqual([]);
+    });
+
+    it('on Android 13 and later asks for no storage permission', async () => {
+      TestBed.resetTestingModule();
+      await configure(true);
+      device.permissionsToAsk = [];
+      await start();
+      await vi.waitFor(() => expect(device.calls).toContain(`fetch:${environment.pelioAppUrl}`));
+      expect(device.calls.filter((c) => c.startsWith('has:') || c.startsWith('request:'))).toEqual([]);
     });
   });
 

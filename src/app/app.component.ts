@@ -16,12 +16,7 @@ import { SideMenu } from './components/side-menu/side-menu';
 import { AuthService } from './services/auth.service';
 import { LanguageService } from './services/language.service';
 import { NetworkService } from './services/network.service';
-
-const PERMISSIONS: readonly DevicePermission[] = [
-  'REQUEST_INSTALL_PACKAGES',
-  'READ_EXTERNAL_STORAGE',
-  'WRITE_EXTERNAL_STORAGE',
-];
+import { UpdateService } from './services/update.service';
 
 /** The shell: restores the session, prepares the device, owns the back button. */
 @Component({
@@ -38,6 +33,7 @@ export class AppComponent {
   private readonly auth = inject(AuthService);
   private readonly language = inject(LanguageService);
   private readonly network = inject(NetworkService);
+  private readonly updates = inject(UpdateService);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly currentUser = signal<User | null>(null);
@@ -65,9 +61,13 @@ export class AppComponent {
     await this.device.hideSplash().catch(() => undefined);
 
     if (this.network.isApp()) {
-      for (const permission of PERMISSIONS) void this.ensurePermission(permission);
-      // The checker offers a newer version itself; what it finds is none of our business.
-      this.device.checkForUpdate(environment.pelioAppUrl).catch(() => undefined);
+      // Only those that this Android version still grants (storage, up to Android 10 and 12).
+      void this.device
+        .startupPermissions()
+        .then((permissions) => permissions.forEach((p) => void this.ensurePermission(p)))
+        .catch(() => undefined);
+      // It offers a newer version itself and keeps its failures to itself.
+      void this.updates.check(environment.pelioAppUrl);
     }
 
     this.auth.currentUser.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((user) => {

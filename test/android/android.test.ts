@@ -46,15 +46,16 @@ const read = (path: string) => readFileSync(join(android, path), 'utf8');
 const xml = (path: string) => new JSDOM(read(path), { contentType: 'text/xml' }).window.document;
 const config = () => JSON.parse(read('app/src/main/assets/capacitor.config.json'));
 
-/** Names of the uses-permission elements of a manifest, split by whether tools:node removes them. */
-function permissions(path: string): { declared: string[]; removed: string[] } {
-  const declared: string[] = [];
-  const removed: string[] = [];
-  for (const el of xml(path).getElementsByTagName('uses-permission')) {
-    const name = el.getAttributeNS(ANDROID_NS, 'name') ?? '';
-    (el.getAttributeNS(TOOLS_NS, 'node') === 'remove' ? removed : declared).push(name);
-  }
-  return { declared, removed };
+/** The uses-permission elements of a manifest: name, maxSdkVersion, and whether tools:node removes it. */
+function permissions(path: string): { name: string; maxSdk?: number; removed: boolean }[] {
+  return [...xml(path).getElementsByTagName('uses-permission')].map((el) => {
+    const max = el.getAttributeNS(ANDROID_NS, 'maxSdkVersion');
+    return {
+      name: (el.getAttributeNS(ANDROID_NS, 'name') ?? '').replace('android.permission.', ''),
+      ...(max ? { maxSdk: Number(max) } : {}),
+      removed: el.getAttributeNS(TOOLS_NS, 'node') === 'remove',
+    };
+  });
 }
 
 /** Native packages the device layer imports; each must reach the Android build. */
@@ -124,18 +125,70 @@ describe('app identity', () => {
 });
 
 describe('permissions', () => {
-  it.each(['REQUEST_INSTALL_PACKAGES', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'INTERNET'])(
-    'the app manifest declares %s',
-    (permission) => {
-      expect(permissions('app/src/main/AndroidManifest.xml').declared).toContain(`android.permission.${permission}`);
-    },
-  );
+  it('declares the installer hand-off, and the storage permissions only up to the versions that grant them', () => {
+    expect(permissions('app/src/main/AndroidManifest.xml').filter((p) => !p.removed)).toEqual([
+      { name: 'INTERNET', removed: false },
+      { name: 'REQUEST_INSTALL_PACKAGES', removed: false },
+      { name: 'READ_EXTERNAL_STORAGE', maxSdk: 32, removed: false },
+      { name: 'WRITE_EXTERNAL_STORAGE', maxSdk: 29, removed: false },
+    ]);
+  });
 
-  it('strips the system-only permission that the update checker declares', () => {
-    expect(permissions('capacitor-cordova-android-plugins/src/main/AndroidManifest.xml').declared).toContain(
-      'android.permission.MOUNT_UNMOUNT_FILESYSTEMS',
+  it('leaves the storage permissions to the app: no plugin declares them without a limit', () => {
+    const plugins = [
+      'capacitor-cordova-android-plugins/src/main/AndroidManifest.xml',
+      ...[...read('capacitor.settings.gradle').matchAll(/projectDir = new File\('([^']+)'\)/g)].map(
+        ([, dir]) => `${dir}/src/main/AndroidManifest.xml`,
+      ),
+    ];
+    const unlimited = plugins.flatMap((path) =>
+      permissions(path)
+        .filter((p) => p.name.endsWith('EXTERNAL_STORAGE') && p.maxSdk === undefined)
+        .map((p) => `${path}: ${p.name}`),
     );
-    expect(permissions('app/src/main/AndroidManifest.xml').removed).toEqual(['android.permission.MOUNT_UNMOUNT_FILESYSTEMS']);
+    expect(plugins.length).toBeGreaterThan(5);
+    expect(unlimited).toEqual([]);
+  });
+});
+
+describe('update check', () => {
+  it('registers the installer plugin before the bridge starts, under the name the device layer uses', () => {
+    const activity = read('app/src/main/java/com/orva/pelio/MainActivity.java');
+    expect(activity.indexOf('registerPlugin(PackageInstallPlugin.class)')).toBeGreaterThan(-1);
+    expect(activity.indexOf('registerPlugin(PackageInstallPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate'));
+    const plugin = read('app/src/main/java/com/orva/pelio/PackageInstallPlugin.java');
+    const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin)?.[1];
+    expect(readFileSync(join(repo, 'src/app/device/package-install.ts'), 'utf8')).toContain(`registerPlugin<PackageInstallPluginDefinition>('${name}')`);
+    for (const method of ['status', 'openInstallSettings', 'sha256', 'install']) {
+      expect(plugin, method).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
+    }
+    expect(plugin).toContain('Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES');
+  });
+
+  it('hands packages to the installer through the app\'s FileProvider, which shares only the private updates folder', () => {
+    const app = xml('app/src/main/AndroidManifest.xml');
+    const provider = [...app.getElementsByTagName('provider')].find(
+      (p) => p.getAttributeNS(ANDROID_NS, 'authorities') === '${applicationId}.fileprovider',
+    );
+    expect(provider?.getAttributeNS(ANDROID_NS, 'exported')).toBe('false');
+    expect(provider?.getAttributeNS(ANDROID_NS, 'grantUriPermissions')).toBe('true');
+    expect(provider?.querySelector('meta-data')?.getAttributeNS(ANDROID_NS, 'resource')).toBe('@xml/file_paths');
+    const shared = [...xml('app/src/main/res/xml/file_paths.xml').documentElement.children].map((el) => `${el.tagName} ${el.getAttribute('path')}`);
+    expect(shared.filter((p) => p.startsWith('files-path') || p.startsWith('root-path'))).toEqual(['files-path updates/']);
+    expect(read('app/src/main/java/com/orva/pelio/PackageInstallPlugin.java')).toContain('getPackageName() + ".fileprovider"');
+    expect(readFileSync(join(repo, 'src/app/device/capacitor-updates.ts'), 'utf8')).toContain("UPDATES_FOLDER = 'updates'");
+  });
+});
+
+describe('edge to edge', () => {
+  it('keeps the web view between the bars on Android 15: the theme opts out, and the margins follow if it stops', () => {
+    expect(config().android.adjustMarginsForEdgeToEdge).toBe('auto');
+    const styles = xml('app/src/main/res/values-v35/styles.xml');
+    const item = [...styles.getElementsByTagName('item')].find((i) => i.getAttribute('name') === 'android:windowOptOutEdgeToEdgeEnforcement');
+    expect(item?.textContent).toBe('true');
+    expect(item?.parentElement?.getAttribute('name')).toBe('AppTheme.NoActionBar');
+    // The opt-out ends for apps that target SDK 36; then the margins must be forced.
+    expect(read('variables.gradle')).toMatch(/targetSdkVersion = 35\b/);
   });
 });
 
@@ -159,7 +212,6 @@ describe('plugins', () => {
   // What the device layer and the store look up on window, and the native class behind it.
   it.each([
     ['cordova.plugins.permissions', 'Permissions', 'com.android.plugins.Permissions'],
-    ['AppUpdate', 'AppUpdate', 'com.vaenow.appupdate.android.CheckAppUpdate'],
     ['SQLitePlugin', 'SQLitePlugin', 'io.sqlc.SQLitePlugin'],
   ])('exposes %s through the Cordova feature %s', (global, feature, javaClass) => {
     expect(read('app/src/main/assets/public/cordova_plugins.js')).toMatch(new RegExp(`"clobbers": \\[\\s*"${global.replaceAll('.', '\\.')}"`));

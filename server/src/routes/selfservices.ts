@@ -259,10 +259,12 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
       if (account.pinHash !== null) return { success: false, message: MESSAGES.alreadyRegistered };
       const { pin } = request.params;
       if (!isPin(pin)) return { success: false, message: MESSAGES.pinRule };
-      if (!pinStore.register(account.username, await hashSecret(pin))) {
+      const pinHash = await hashSecret(pin);
+      if (!pinStore.register(account.username, pinHash)) {
         return { success: false, message: MESSAGES.alreadyRegistered };
       }
-      return { success: true, payslipToken: await tokens.issuePayslip(account.employeeId), message: MESSAGES.registered };
+      const payslipToken = await tokens.issuePayslip(account.employeeId, request.sessionId, pinHash);
+      return { success: true, payslipToken, message: MESSAGES.registered };
     },
   );
 
@@ -281,12 +283,12 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
       }
       pinFailures.clear(account.username);
       // No message on success: the app would show it in an alert.
-      return { success: true, payslipToken: await tokens.issuePayslip(account.employeeId) };
+      return { success: true, payslipToken: await tokens.issuePayslip(account.employeeId, request.sessionId, account.pinHash) };
     },
   );
 
-  // The app keeps its payslip token across a change (it reads only `success`), and the
-  // token is bound to the employee, not to the PIN, so none is issued here.
+  // A change leaves every payslip token given for the old PIN refused; the sign-in that made
+  // the change gets a new one with the answer, so it goes on without typing the new PIN.
   app.post<{ Params: { oldPin: string; newPin: string } }>(
     '/updatePin/:oldPin/:newPin',
     { onRequest: requireAccount, schema: { body: emptyBody } },
@@ -303,10 +305,12 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
         return { success: false, message: MESSAGES.incorrectOldPin };
       }
       pinFailures.clear(account.username);
-      if (!pinStore.change(account.username, account.pinHash, await hashSecret(newPin))) {
+      const pinHash = await hashSecret(newPin);
+      if (!pinStore.change(account.username, account.pinHash, pinHash)) {
         return { success: false, message: MESSAGES.changedMeanwhile };
       }
-      return { success: true, message: MESSAGES.saved };
+      const payslipToken = await tokens.issuePayslip(account.employeeId, request.sessionId, pinHash);
+      return { success: true, message: MESSAGES.saved, payslipToken };
     },
   );
 

@@ -73,6 +73,30 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
     { schema: { body: { type: 'object', required: ['username'], properties: { username: name } } } },
     async (request) => ({ success: true, accessToken: await ctx.tokens.signAccess(request.body.username, -60) }),
   );
+  // A payslip token of this account that has already expired, as one the app kept too long.
+  app.post<{ Body: { username: string } }>(
+    '/tokens/expired-payslip',
+    { schema: { body: { type: 'object', required: ['username'], properties: { username: name } } } },
+    async (request) => {
+      const account = ctx.accounts.find(request.body.username);
+      if (!account?.pinHash) throw invalidInput('No such account with a PIN.');
+      return { success: true, payslipToken: await ctx.tokens.issuePayslip(account.employeeId, null, account.pinHash, -60) };
+    },
+  );
+  // A new sign-in whose access token lives only `accessTtl` seconds, so a test can let it run out.
+  app.post<{ Body: { username: string; accessTtl: number } }>(
+    '/tokens/short-session',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'accessTtl'],
+          properties: { username: name, accessTtl: { type: 'integer', minimum: 1, maximum: 3600 } },
+        },
+      },
+    },
+    async (request) => ({ success: true, ...(await ctx.tokens.issueSession(request.body.username, request.body.accessTtl)) }),
+  );
   // Back to the seeded banners and announcement, for a test that starts from a known state.
   app.post('/banners/reset', async () => change(() => resetSharepointHome(ctx.db)));
 };

@@ -1,5 +1,16 @@
 import { fromEvent, map, merge, Observable, startWith } from 'rxjs';
-import { Device, ScreenLock, isWebAddress } from './device';
+import { AppUpdates, Device, DevicePermission, ScreenLock, isWebAddress } from './device';
+
+const noUpdates = () => Promise.reject(new Error('a browser installs no packages'));
+const NO_UPDATES: AppUpdates = {
+  installedVersion: noUpdates,
+  fetchText: noUpdates,
+  downloadPackage: noUpdates,
+  sha256: noUpdates,
+  canInstallPackages: () => Promise.resolve(false),
+  openInstallSettings: () => Promise.resolve(false),
+  installPackage: noUpdates,
+};
 import { CapacitorPrivateFiles } from './private-files';
 
 /** The browser build: no plugins, the page itself is the "device". */
@@ -34,15 +45,17 @@ export class BrowserDevice implements Device {
   }
 
   // A browser has no runtime permissions and no update checker; start-up asks only on a phone.
+  startupPermissions(): Promise<DevicePermission[]> {
+    return Promise.resolve([]);
+  }
+
+  readonly updates = NO_UPDATES;
+
   hasPermission(): Promise<boolean> {
     return Promise.resolve(true);
   }
 
   requestPermission(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  checkForUpdate(): Promise<void> {
     return Promise.resolve();
   }
 

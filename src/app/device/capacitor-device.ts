@@ -6,8 +6,11 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Observable } from 'rxjs';
+import { storagePermissionsFor } from './android-permissions';
+import { CapacitorUpdates } from './capacitor-updates';
 import { Device, DevicePermission, ExternalFolder, ScreenLock, isWebAddress } from './device';
 import { openExternalFile, writeExternalFile } from './external-files';
+import { PackageInstall } from './package-install';
 import { CapacitorPrivateFiles } from './private-files';
 
 /** The theme's primary colour; capacitor.config.ts gives the bar the same one at launch. */
@@ -20,13 +23,13 @@ interface CordovaPermissions {
 }
 interface CordovaWindow {
   cordova?: { plugins?: { permissions?: CordovaPermissions } };
-  AppUpdate?: { checkAppUpdate(ok: () => void, fail: () => void, url: string): void };
 }
 
 /** The phone build: Capacitor plugins, and the Cordova ones that Capacitor hosts. */
 export class CapacitorDevice implements Device {
   readonly isNative = true;
   readonly privateFiles = new CapacitorPrivateFiles();
+  readonly updates = new CapacitorUpdates();
 
   constructor(private readonly win: Window & CordovaWindow = window) {}
 
@@ -58,6 +61,10 @@ export class CapacitorDevice implements Device {
     return (await Network.getStatus()).connectionType;
   }
 
+  async startupPermissions(): Promise<DevicePermission[]> {
+    return storagePermissionsFor((await PackageInstall.status()).apiLevel);
+  }
+
   hasPermission(permission: DevicePermission): Promise<boolean> {
     const plugin = this.permissions();
     return new Promise((resolve, reject) =>
@@ -70,12 +77,6 @@ export class CapacitorDevice implements Device {
     return new Promise((resolve, reject) =>
       plugin.requestPermission(`android.permission.${permission}`, resolve, reject),
     );
-  }
-
-  checkForUpdate(manifestUrl: string): Promise<void> {
-    const checker = this.win.AppUpdate;
-    if (!checker) return Promise.reject(new Error('update checker not installed'));
-    return new Promise((resolve, reject) => checker.checkAppUpdate(resolve, reject, manifestUrl));
   }
 
   exitApp(): void {

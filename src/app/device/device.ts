@@ -1,11 +1,33 @@
 import { InjectionToken } from '@angular/core';
 import { Observable } from 'rxjs';
 
-/** Android runtime permissions the app asks for at start. */
-export type DevicePermission =
-  | 'REQUEST_INSTALL_PACKAGES'
-  | 'READ_EXTERNAL_STORAGE'
-  | 'WRITE_EXTERNAL_STORAGE';
+/**
+ * Android runtime permissions the app may ask for at start. Installing packages is not
+ * one: the worker allows it in Settings ("install unknown apps"), see `AppUpdates`.
+ */
+export type DevicePermission = 'READ_EXTERNAL_STORAGE' | 'WRITE_EXTERNAL_STORAGE';
+
+/**
+ * What the update check needs from the phone. Packages are downloaded into the app's
+ * private data area (never shared storage) and handed to the system installer through
+ * the app's FileProvider; the installer refuses a package not signed like the installed app.
+ */
+export interface AppUpdates {
+  /** The installed app's version code. */
+  installedVersion(): Promise<number>;
+  /** The body of an HTTPS GET as text; fails on an answer other than 2xx. */
+  fetchText(url: string): Promise<string>;
+  /** Downloads into the private updates folder under the name, replacing; resolves to its location. */
+  downloadPackage(url: string, name: string): Promise<string>;
+  /** SHA-256 of a downloaded package, as lower-case hex. */
+  sha256(location: string): Promise<string>;
+  /** Whether this app may hand packages to the installer ("install unknown apps"). */
+  canInstallPackages(): Promise<boolean>;
+  /** Opens that setting for this app; resolves when the worker is back, to whether it is now allowed. */
+  openInstallSettings(): Promise<boolean>;
+  /** Hands a downloaded package to the system installer. */
+  installPackage(location: string): Promise<void>;
+}
 
 /**
  * Files in the app's private data area (not shared storage). Paths are relative to it;
@@ -54,11 +76,12 @@ export interface Device {
   networkStatus(): Observable<boolean>;
   networkType(): Promise<string>;
 
+  /** The runtime permissions that mean something on this phone's Android version. */
+  startupPermissions(): Promise<DevicePermission[]>;
   hasPermission(permission: DevicePermission): Promise<boolean>;
   requestPermission(permission: DevicePermission): Promise<void>;
 
-  /** Hands the update manifest's address to the device's update checker. */
-  checkForUpdate(manifestUrl: string): Promise<void>;
+  readonly updates: AppUpdates;
 
   exitApp(): void;
 

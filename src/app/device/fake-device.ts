@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { Device, DevicePermission, ExternalFolder, PrivateFiles, ScreenLock, isWebAddress } from './device';
+import { AppUpdates, Device, DevicePermission, ExternalFolder, PrivateFiles, ScreenLock, isWebAddress } from './device';
 
 /** A scriptable device for unit tests: records what the app asked of it. */
 export class FakeDevice implements Device {
@@ -15,9 +15,12 @@ export class FakeDevice implements Device {
   hideSplash = () => this.record('splash');
   networkStatus = () => this.network.asObservable();
   networkType = () => Promise.resolve('wifi');
+  /** What `startupPermissions` reports: by default both, as on Android 10 and earlier. */
+  permissionsToAsk: DevicePermission[] = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
+  startupPermissions = () => Promise.resolve([...this.permissionsToAsk]);
   hasPermission = (p: DevicePermission) => this.record(`has:${p}`).then(() => this.held.has(p));
   requestPermission = (p: DevicePermission) => this.record(`request:${p}`);
-  checkForUpdate = (url: string) => this.record(`update:${url}`);
+  readonly updates = new FakeUpdates(this.calls);
   exitApp = () => {
     this.exited++;
   };
@@ -95,4 +98,44 @@ export class FakePrivateFiles implements PrivateFiles {
   private check(operation: keyof PrivateFiles): void {
     if (this.failing.has(operation)) throw new Error(`${operation} failed`);
   }
+}
+
+/**
+ * A scriptable update server and installer: `manifest` is what the manifest address
+ * answers (an Error makes the fetch fail), `packages` the bytes' hashes by address.
+ */
+export class FakeUpdates implements AppUpdates {
+  version = 1;
+  manifest: string | Error =
+    '<update><version>1</version><name>pelio-orva</name><url>https://apps.orva.example/pelio-orva-1.apk</url></update>';
+  readonly packages = new Map<string, string>();
+  allowed = true;
+  /** What the worker does in the setting: allow installs or come back without. */
+  allowInSettings = false;
+  readonly installed: string[] = [];
+
+  constructor(private readonly calls: string[]) {}
+
+  installedVersion = async () => this.version;
+  fetchText = async (url: string) => {
+    this.calls.push(`fetch:${url}`);
+    if (this.manifest instanceof Error) throw this.manifest;
+    return this.manifest;
+  };
+  downloadPackage = async (url: string, name: string) => {
+    this.calls.push(`download:${url}`);
+    if (!this.packages.has(url)) throw new Error('download failed');
+    return `updates/${name}|${url}`;
+  };
+  sha256 = async (location: string) => this.packages.get(location.slice(location.indexOf('|') + 1))!;
+  canInstallPackages = async () => this.allowed;
+  openInstallSettings = async () => {
+    this.calls.push('installSettings');
+    if (this.allowInSettings) this.allowed = true;
+    return this.allowed;
+  };
+  installPackage = async (location: string) => {
+    this.calls.push(`install:${location}`);
+    this.installed.push(location);
+  };
 }

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, from, map, switchMap } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -15,6 +15,8 @@ import { newSalt, saltedDigest } from './credential-digest';
 import { LanguageService } from './language.service';
 import { StorageService } from './storage.service';
 import { isRecord } from '../core/common/records';
+import { clockOffsetOf } from '../core/common/token-clock';
+import { RENEWAL_REQUEST } from '../core/interceptors/token-renewal';
 
 const segment = encodeURIComponent;
 
@@ -78,7 +80,7 @@ export class AuthService {
   login(username: string, password: string): Observable<User | null> {
     return this.http
       .post<LoginResponse>(`${this.api}/authentication/login`, { username, password })
-      .pipe(switchMap((response) => from(this.acceptSignIn(response, password))));
+      .pipe(switchMap((response) => from(this.acceptSignIn(response, password, Date.now()))));
   }
 
   changePassword(_oldPassword: string, newPassword: string): Observable<ApiResponse> {
@@ -117,12 +119,14 @@ export class AuthService {
     );
   }
 
+  /** Sent by the pipeline's one renewal only. */
   refreshToken(): Observable<RefreshResponse> {
     const user = this.currentUserValue;
-    return this.http.post<RefreshResponse>(`${this.api}/authentication/refresh-token`, {
-      AccessToken: user?.token,
-      RefreshToken: user?.refreshToken,
-    });
+    return this.http.post<RefreshResponse>(
+      `${this.api}/authentication/refresh-token`,
+      { AccessToken: user?.token, RefreshToken: user?.refreshToken },
+      { context: new HttpContext().set(RENEWAL_REQUEST, true) },
+    );
   }
 
   logout(): void {
@@ -174,7 +178,7 @@ export class AuthService {
     this.employee$.next(employee);
   }
 
-  private async acceptSignIn(response: LoginResponse | null, password: string): Promise<User | null> {
+  private async acceptSignIn(response: LoginResponse | null, password: string, receivedAt: number): Promise<User | null> {
     const user = response?.user;
     if (!isRecord(user)) return null;
 
@@ -188,6 +192,8 @@ export class AuthService {
     delete user['password'];
     delete user['pinCode'];
     user.passwordDigest = this.digestCredential(password);
+    const offset = clockOffsetOf(user.token, receivedAt);
+    if (offset !== undefined) user.serverClockOffset = offset;
 
     void this.enqueue(() => this.storage.setObject(StoreKeys.currentUser, user));
     this.publishUser(user);

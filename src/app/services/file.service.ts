@@ -5,8 +5,11 @@ import { NetworkService } from './network.service';
 
 export type FileBytes = Blob | ArrayBuffer | Uint8Array;
 
-/** The viewer is chosen by a fixed media type, or by the file name's extension. */
-export type MediaTypeRule = 'byExtension' | { readonly fixed: string };
+/**
+ * The viewer is chosen by a fixed media type, by the file name's extension, or by the
+ * extension with a type for names the table does not know.
+ */
+export type MediaTypeRule = 'byExtension' | { readonly fixed: string } | { readonly byExtensionOr: string };
 
 /** What a place that hands files to the worker decides about them. */
 export interface FilePlace {
@@ -24,7 +27,8 @@ export const FILE_PLACES = {
   // The phone always writes and opens it; a browser build downloads it, or the worker of
   // a browser build could never get the payslip at all.
   payslipPdf: { folder: 'externalData', mediaType: { fixed: 'application/pdf' }, browserDownload: true },
-  personalDocument: { folder: 'externalApp', mediaType: { fixed: 'image/jpeg' }, browserDownload: true },
+  // Most are scanned pictures, but a PDF or a spreadsheet handed over as a JPEG opens in no viewer.
+  personalDocument: { folder: 'externalApp', mediaType: { byExtensionOr: 'image/jpeg' }, browserDownload: true },
 } as const satisfies Record<string, FilePlace>;
 
 /**
@@ -38,7 +42,8 @@ export function plainFileName(name: unknown): string | null {
 }
 
 export function mediaTypeFor(name: string, rule: MediaTypeRule): string | undefined {
-  return rule === 'byExtension' ? MIMEtype.lookup(name) : rule.fixed;
+  if (rule === 'byExtension') return MIMEtype.lookup(name);
+  return 'fixed' in rule ? rule.fixed : (MIMEtype.lookup(name) ?? rule.byExtensionOr);
 }
 
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { ApiResponse } from '../core/common/session';
+import { payslipRequest } from '../core/interceptors/payslip-request';
 import { PayslipLoginResponse, PayslipRecord, PeriodNumber } from './payslip.models';
 
 const segment = (value: string | number) => encodeURIComponent(String(value));
@@ -18,16 +18,19 @@ export class PayslipService {
     return this.http.post<PayslipLoginResponse>(`${this.api}/login/${segment(pin)}`, {});
   }
 
-  updatePin(oldPin: string, newPin: string): Observable<ApiResponse> {
-    return this.http.post<ApiResponse>(`${this.api}/updatePin/${segment(oldPin)}/${segment(newPin)}`, {});
+  /** A change also answers a new payslip token: the one held was given for the old PIN. */
+  updatePin(oldPin: string, newPin: string): Observable<PayslipLoginResponse> {
+    return this.http.post<PayslipLoginResponse>(`${this.api}/updatePin/${segment(oldPin)}/${segment(newPin)}`, {});
   }
 
   /** `period` as "yyyy-MM-dd". */
   getPeriodNumbers(period: string): Observable<PeriodNumber[]> {
-    return this.http.get<PeriodNumber[]>(`${this.api}/periodNumbers/${segment(period)}`);
+    return this.http.get<PeriodNumber[]>(`${this.api}/periodNumbers/${segment(period)}`, { context: payslipRequest() });
   }
 
   getPayslipDetails(period: string, periodNo: number | string): Observable<PayslipRecord> {
-    return this.http.get<PayslipRecord>(`${this.api}/periodDetails/${segment(period)}/${segment(periodNo)}`);
+    return this.http.get<PayslipRecord>(`${this.api}/periodDetails/${segment(period)}/${segment(periodNo)}`, {
+      context: payslipRequest(),
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
@@ -92,6 +92,13 @@ export class Payslip implements OnDestroy {
   });
 
   constructor() {
+    // A payslip token the server refused is dropped from the stored user by the pipeline;
+    // the screen then asks for the PIN again instead of listing runs it can no longer open.
+    let held: unknown;
+    this.auth.currentUser.pipe(takeUntilDestroyed()).subscribe((user) => {
+      if (held && user && !user.payslipToken && this.isAuthenticated()) this.askForPin();
+      held = user?.payslipToken;
+    });
     // The confirmation is checked again when the PIN it must equal changes.
     this.registerForm.controls.newPinCode.valueChanges.subscribe(() =>
       this.registerForm.controls.confirmPinCode.updateValueAndValidity({ emitEvent: false }),
@@ -118,10 +125,20 @@ export class Payslip implements OnDestroy {
       // Coming back from a payslip keeps the period and its runs without a request.
       if (!this.periods().length && !this.periodNumbers().length) this.generatePeriods();
     } else {
-      this.periods.set([]);
-      this.periodNumbers.set([]);
-      this.pinCode.reset();
+      this.clearRuns();
     }
+  }
+
+  private askForPin(): void {
+    this.isAuthenticated.set(false);
+    this.cancelChange();
+    this.clearRuns();
+  }
+
+  private clearRuns(): void {
+    this.periods.set([]);
+    this.periodNumbers.set([]);
+    this.pinCode.reset();
   }
 
   ionViewWillLeave(): void {
@@ -238,7 +255,11 @@ export class Payslip implements OnDestroy {
   private async sendChange(): Promise<void> {
     const { oldPin, newPin } = this.changeForm.getRawValue();
     const result = await firstValueFrom(this.payslips.updatePin(oldPin, newPin), { defaultValue: null }).catch(() => null);
-    if (result?.success === true) this.cancelChange();
+    if (result?.success !== true) return;
+    // The token held was given for the old PIN; the server answers one for the new.
+    const token = result.payslipToken;
+    if (typeof token === 'string' && token) await this.auth.updateUser((user) => void (user.payslipToken = token));
+    this.cancelChange();
   }
 
   private async present(options: Parameters<AlertController['create']>[0]): Promise<void> {

@@ -8,7 +8,7 @@ import { provideAppTesting } from '../../testing/app-testing';
 import { PersonalDocuments } from './personal-documents';
 
 describe('PersonalDocuments', () => {
-  it('lists the named documents of the current employee and saves one as image/jpeg', async () => {
+  it('lists the named documents of the current employee and saves one by its extension, image/jpeg when unknown', async () => {
     const saved: [string, FilePlace][] = [];
     TestBed.configureTestingModule({
       providers: [
@@ -29,6 +29,6 @@ describe('PersonalDocuments', () => {
     expect(fixture.componentInstance.documents().map((d) => d.name)).toEqual(['Contract', 'ID card']);
     fixture.componentInstance.download(fixture.componentInstance.documents()[0]);
     http.expectOne(`${environment.labourAPIUrl}/epro/download/contract%202024.pdf`).flush(new ArrayBuffer(2));
-    await vi.waitFor(() => expect(saved.map(([n, p]) => [n, p.mediaType])).toEqual([['contract 2024.pdf', { fixed: 'image/jpeg' }]]));
+    await vi.waitFor(() => expect(saved.map(([n, p]) => [n, p.mediaType])).toEqual([['contract 2024.pdf', { byExtensionOr: 'image/jpeg' }]]));
   });
 });

@@ -12,6 +12,8 @@ export interface User {
   payslipToken?: string;
   /** Digest of the password, so the old password can be checked on the device. */
   passwordDigest?: string;
+  /** The server's clock minus the phone's in ms, read off the last access token received. */
+  serverClockOffset?: number;
   /** Further fields the server sends are kept as they came. */
   [field: string]: unknown;
 }

@@ -16,7 +16,7 @@ const enKeys = Object.keys(en);
 
 /**
  * Names of controls and the spoken form of texts that stay in English on screen; they
- * follow the 89 texts of the screens.
+ * follow the texts of the screens.
  */
 const NAME_KEYS = [
   'Menu', 'Back', 'Notifications', 'No notifications found.', 'OTP sent to {{phoneNumber}}', 'View', 'Download',
@@ -43,9 +43,9 @@ const scripts: [code: string, catalogue: Catalogue, script: RegExp][] = [
 ];
 
 describe('English catalogue', () => {
-  it('has the 89 screen texts, then the names, each text equal to its key but for the leading blank of "OTP sent to"', () => {
-    expect(enKeys).toHaveLength(89 + NAME_KEYS.length);
-    expect(enKeys.slice(89)).toEqual(NAME_KEYS);
+  it('has 96 screen texts, then the names, each text equal to its key but for the leading blank of "OTP sent to"', () => {
+    expect(enKeys).toHaveLength(96 + NAME_KEYS.length);
+    expect(enKeys.slice(96)).toEqual(NAME_KEYS);
     const differing = Object.entries(en as Catalogue).filter(([key, text]) => key !== text);
     expect(differing).toEqual([['OTP sent to', ' OTP sent to']]);
   });

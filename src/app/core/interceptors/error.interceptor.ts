@@ -8,9 +8,11 @@ import {
 } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { AlertOptions, Alerts } from '../ionic/alerts';
-import { jwtDecode } from 'jwt-decode';
 import { EMPTY, Observable, catchError, tap, throwError } from 'rxjs';
-import { ApiResponse } from '../common/session';
+import { ApiResponse, User } from '../common/session';
+import { hasRunOut, isExpired } from '../common/token-clock';
+import { PAYSLIP_REQUEST, PAYSLIP_TOKEN_HEADER } from './payslip-request';
+import { TokenRenewal } from './token-renewal';
 import { AuthService } from '../../services/auth.service';
 
 /** Restarts the app at its current address; start-up then restores the renewed sign-in. */
@@ -25,12 +27,12 @@ export class ErrorInterceptor implements HttpInterceptor {
   private readonly injector = inject(Injector);
   private readonly alerts = inject(Alerts);
   private readonly reload = inject(RELOAD_APP);
+  private readonly renewal = inject(TokenRenewal);
 
-  /**
-   * Only one renewal may run: the server rotates refresh tokens and refuses a spent one,
-   * so a second renewal would sign the user out.
-   */
-  private isRefreshingToken = false;
+  /** The renewal mark, held by the one renewal both ways of renewing share. */
+  get isRefreshingToken(): boolean {
+    return this.renewal.isRefreshingToken;
+  }
 
   private get auth(): AuthService {
     return this.injector.get(AuthService);
@@ -62,54 +64,43 @@ export class ErrorInterceptor implements HttpInterceptor {
     return EMPTY;
   }
 
+  /**
+   * An answer of 401. Most renewals happen before a request leaves (`JwtInterceptor`); this
+   * is for what still meets a 401: renew once, then restart the app on the same route.
+   */
   private handle401Error(req: HttpRequest<unknown>): Observable<never> {
-    if (this.isRefreshingToken) return EMPTY;
+    if (this.renewal.isRefreshingToken) return EMPTY;
+    const user = this.auth.currentUserValue;
     // A refusal of a token that is no longer the user's says nothing about the current one:
     // a slow request sent before a renewal (answered while the app restarts), or one of
     // the previous user's. Judged on the current token, it would sign the user out.
-    if (!carriesCurrentToken(req, this.auth.currentUserValue?.token)) return EMPTY;
-    this.isRefreshingToken = true;
+    if (!user || !carriesCurrentToken(req, user.token)) return EMPTY;
 
-    const user = this.auth.currentUserValue;
-    if (!user) {
-      this.isRefreshingToken = false;
+    const expired = !user.token || hasRunOut(user.token, user.serverClockOffset);
+    if (!expired && refusedPayslipToken(req, user)) {
+      // The access token is good, so it was the payslip token: run out, or given for another
+      // sign-in or an older PIN. The worker is asked for the PIN again, not signed out.
+      void this.forgetPayslipToken(req.headers.get(PAYSLIP_TOKEN_HEADER));
       return EMPTY;
     }
-    if (!user.token || !isExpired(user.token)) {
+    if (!user.token || !expired) {
       // The server refused a token that is still valid: it is not ours to renew.
       this.auth.logout();
-      this.isRefreshingToken = false;
       return EMPTY;
     }
-
-    let answered = false;
-    this.auth.refreshToken().subscribe({
-      next: (answer) => {
-        answered = true;
-        const accessToken = answer?.accessToken;
-        if (typeof accessToken === 'string' && accessToken) {
-          this.auth
-            .updateUser((stored) => {
-              stored.token = accessToken;
-              stored.refreshToken = answer.refreshToken ?? '';
-            })
-            .catch(() => undefined)
-            .finally(() => {
-              this.isRefreshingToken = false;
-              this.reload();
-            });
-        } else {
-          this.auth.logout();
-          this.isRefreshingToken = false;
-        }
-      },
-      error: () => (this.isRefreshingToken = false),
-      // Ended empty by its own 400 or 401.
-      complete: () => {
-        if (!answered) this.isRefreshingToken = false;
-      },
-    });
+    void this.renewal.renew().then((outcome) => outcome === 'renewed' && this.reload());
     return EMPTY;
+  }
+
+  private async forgetPayslipToken(refused: string | null): Promise<void> {
+    await this.auth
+      .updateUser((stored) => {
+        // A token that arrived meanwhile (the PIN entered again) stays.
+        if (stored.payslipToken !== refused) return;
+        delete stored.payslipToken;
+        stored.isAuthenticated = false;
+      })
+      .catch(() => undefined);
   }
 
   private async present(options: AlertOptions, closeAfterMs?: number): Promise<void> {
@@ -128,12 +119,9 @@ function carriesCurrentToken(req: HttpRequest<unknown>, token: unknown): boolean
   return req.headers.get('Authorization') === current;
 }
 
-/** Expired when `exp` is not later than now; a token we cannot read counts as expired. */
-export function isExpired(token: string, now = Date.now()): boolean {
-  try {
-    const { exp } = jwtDecode<{ exp?: unknown }>(token);
-    return typeof exp !== 'number' || exp * 1000 <= now;
-  } catch {
-    return true;
-  }
+function refusedPayslipToken(req: HttpRequest<unknown>, user: User): boolean {
+  const sent = req.headers.get(PAYSLIP_TOKEN_HEADER);
+  return req.context.get(PAYSLIP_REQUEST) && typeof sent === 'string' && sent !== '' && sent === user.payslipToken;
 }
+
+export { isExpired };

@@ -11,6 +11,8 @@ import { StorageService } from '../../services/storage.service';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
 import { User } from '../common/session';
 import { isExpired, RELOAD_APP } from './error.interceptor';
+import { payslipRequest } from './payslip-request';
+import { RENEWAL_RETRY_DELAYS } from './token-renewal';
 import { provideRequestPipeline } from './index';
 
 const api = environment.labourAPIUrl;
@@ -70,6 +72,7 @@ describe('request pipeline', () => {
         { provide: AlertController, useValue: overlays.alertController },
         { provide: LoadingController, useValue: overlays.loadingController },
         { provide: RELOAD_APP, useValue: () => reloads++ },
+        { provide: RENEWAL_RETRY_DELAYS, useValue: [0, 0] },
       ],
     });
     http = TestBed.inject(HttpClient);
@@ -227,6 +230,10 @@ describe('request pipeline', () => {
 
   describe('401', () => {
     const unauthorized = { status: 401, statusText: 'Unauthorized' };
+    /** The phone's clock moves on while requests are under way, past the token's expiry. */
+    const tokenRunsOutInFlight = () => vi.setSystemTime(Date.now() + 20 * 60_000);
+    beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+    afterEach(() => vi.useRealTimers());
 
     it('with an unexpired token signs out without a renewal', async () => {
       await signedIn();
@@ -237,11 +244,12 @@ describe('request pipeline', () => {
       expect(auth.currentUserValue).toBeNull();
     });
 
-    it('a burst with an expired token renews once, stores the new pair and restarts the app', async () => {
-      const oldToken = expiredToken();
+    it('a burst whose token ran out on the way renews once, stores the new pair and restarts the app', async () => {
+      const oldToken = validToken();
       await signedIn({ token: oldToken, payslipToken: 'p' });
       const results = [send(`${api}/a`), send(`${api}/b`), send(`${api}/c`)];
       await tick();
+      tokenRunsOutInFlight();
       for (const path of ['a', 'b', 'c']) server.expectOne(`${api}/${path}`).flush({}, unauthorized);
       for (const r of results) expect(await r).toEqual({ values: [], error: undefined });
 
@@ -262,42 +270,50 @@ describe('request pipeline', () => {
     });
 
     it('a renewal answer without an access token signs out, and a later 401 renews again', async () => {
-      await signedIn({ token: expiredToken() });
+      await signedIn();
       void send(`${api}/x`);
-      (await expectRequest(`${api}/x`)).flush({}, unauthorized);
+      const first = await expectRequest(`${api}/x`);
+      tokenRunsOutInFlight();
+      first.flush({}, unauthorized);
       (await expectRequest(`${api}/authentication/refresh-token`)).flush({ success: false });
       await tick();
       expect(auth.currentUserValue).toBeNull();
 
-      await signedIn({ token: expiredToken() });
+      await signedIn();
       void send(`${api}/y`);
-      (await expectRequest(`${api}/y`)).flush({}, unauthorized);
+      const second = await expectRequest(`${api}/y`);
+      tokenRunsOutInFlight();
+      second.flush({}, unauthorized);
       (await expectRequest(`${api}/authentication/refresh-token`)).flush({ accessToken: 'a3', refreshToken: 'r3' });
       await tick();
       await tick();
       expect(reloads).toBe(1);
     });
 
-    it('a renewal that itself meets 401 or fails ends quietly and allows the next one', async () => {
-      await signedIn({ token: expiredToken() });
+    it('a renewal that itself meets 401 ends quietly and allows the next one', async () => {
+      await signedIn();
       void send(`${api}/x`);
-      (await expectRequest(`${api}/x`)).flush({}, unauthorized);
-      (await expectRequest(`${api}/authentication/refresh-token`)).flush({}, { status: 503, statusText: 'x' });
-      await tick();
-      void send(`${api}/y`);
-      (await expectRequest(`${api}/y`)).flush({}, unauthorized);
+      const first = await expectRequest(`${api}/x`);
+      tokenRunsOutInFlight();
+      first.flush({}, unauthorized);
       (await expectRequest(`${api}/authentication/refresh-token`)).flush({}, unauthorized);
       await tick();
       expect(auth.currentUserValue).not.toBeNull();
+      // The next request waits for a renewal of its own (the token has run out) and leaves after it.
+      void send(`${api}/y`);
+      (await expectRequest(`${api}/authentication/refresh-token`)).flush({ accessToken: validToken(), refreshToken: 'r2' });
+      await tick();
+      await tick();
+      (await expectRequest(`${api}/y`)).flush({});
       expect(reloads).toBe(0);
     });
 
     it('a slow renewal: 401s met before and after its answer, with the old token, sign nobody out', async () => {
-      const oldToken = expiredToken();
-      const newToken = validToken();
-      await signedIn({ token: oldToken });
+      const newToken = jwt({ sub: '100003', exp: nowSeconds() + 40 * 60 });
+      await signedIn();
       const results = [send(`${api}/a`), send(`${api}/b`), send(`${api}/c`)];
       await tick();
+      tokenRunsOutInFlight();
       server.expectOne(`${api}/a`).flush({}, unauthorized);
       const renewal = await expectRequest(`${api}/authentication/refresh-token`);
       // While the renewal is under way, another old-token request meets its 401.
@@ -315,7 +331,20 @@ describe('request pipeline', () => {
       expect(await TestBed.inject(StorageService).getObject('currentUser')).toMatchObject({ token: newToken, refreshToken: 'refresh-2' });
     });
 
-    it('a 401 to the previous user\'s request leaves the next user signed in', async () => {
+    it('a 401 for a token seconds from its expiry is taken for its expiry: the clock read off `iat` is that unsure', async () => {
+      await signedIn({ token: jwt({ sub: '100003', iat: nowSeconds() - 600, exp: nowSeconds() + 70 }), serverClockOffset: 0 });
+      void send(`${api}/x`);
+      const req = await expectRequest(`${api}/x`);
+      vi.setSystemTime(Date.now() + 67_000);
+      req.flush({}, unauthorized);
+      (await expectRequest(`${api}/authentication/refresh-token`)).flush({ accessToken: validToken(), refreshToken: 'r2' });
+      await tick();
+      await tick();
+      expect(auth.currentUserValue).not.toBeNull();
+      expect(reloads).toBe(1);
+    });
+
+    it("a 401 to the previous user's request leaves the next user signed in", async () => {
       await signedIn({ username: '100004', token: jwt({ sub: '100004', exp: nowSeconds() + 600 }) });
       const stale = send(`${api}/x`);
       const req = await expectRequest(`${api}/x`);
@@ -330,6 +359,175 @@ describe('request pipeline', () => {
       const result = send(`${api}/x`);
       (await expectRequest(`${api}/x`)).flush({}, unauthorized);
       expect(await result).toEqual({ values: [], error: undefined });
+      server.expectNone(`${api}/authentication/refresh-token`);
+    });
+
+    describe('to a payslip request', () => {
+      const sendPayslip = (url: string) =>
+        firstValueFrom(http.get(url, { context: payslipRequest() }).pipe(toArray())).then(
+          (values) => ({ values, error: undefined as unknown }),
+          (error: unknown) => ({ values: [] as unknown[], error }),
+        );
+
+      it('with a good access token drops only the payslip token: the worker stays signed in and is asked for the PIN', async () => {
+        await signedIn({ payslipToken: 'p-old', isAuthenticated: true });
+        const result = sendPayslip(`${api}/selfservices/periodNumbers/2026-11-30`);
+        (await expectRequest(`${api}/selfservices/periodNumbers/2026-11-30`)).flush({}, unauthorized);
+        expect(await result).toEqual({ values: [], error: undefined });
+        await tick();
+        server.expectNone(`${api}/authentication/refresh-token`);
+        expect(auth.currentUserValue).toMatchObject({ username: '100003', isAuthenticated: false });
+        expect(auth.currentUserValue?.payslipToken).toBeUndefined();
+        const stored = await TestBed.inject(StorageService).getObject<User>('currentUser');
+        expect(stored?.payslipToken).toBeUndefined();
+        expect(reloads).toBe(0);
+      });
+
+      it('with an access token that ran out renews as any other, and keeps the payslip token', async () => {
+        await signedIn({ payslipToken: 'p', isAuthenticated: true });
+        void sendPayslip(`${api}/selfservices/periodNumbers/2026-11-30`);
+        const req = await expectRequest(`${api}/selfservices/periodNumbers/2026-11-30`);
+        tokenRunsOutInFlight();
+        req.flush({}, unauthorized);
+        (await expectRequest(`${api}/authentication/refresh-token`)).flush({ accessToken: 'a2', refreshToken: 'r2' });
+        await tick();
+        await tick();
+        expect(auth.currentUserValue).toMatchObject({ token: 'a2', payslipToken: 'p' });
+        expect(reloads).toBe(1);
+      });
+    });
+  });
+
+  describe('renewal before a request leaves', () => {
+    const soon = () => jwt({ sub: '100003', iat: nowSeconds() - 14 * 60, exp: nowSeconds() + 30 });
+    const renewed = () => jwt({ sub: '100003', iat: nowSeconds(), exp: nowSeconds() + 15 * 60 });
+
+    it('requests whose token runs out within the margin wait for one renewal and leave with the new token; no restart', async () => {
+      const oldToken = soon();
+      const newToken = renewed();
+      await signedIn({ token: oldToken, payslipToken: 'p' });
+      const results = [send(`${api}/a`), send(`${api}/b`), send(`${api}/c`)];
+      const renewal = await expectRequest(`${api}/authentication/refresh-token`);
+      expect(renewal.request.body).toEqual({ AccessToken: oldToken, RefreshToken: 'refresh-1' });
+      server.expectNone(`${api}/a`);
+      renewal.flush({ success: true, accessToken: newToken, refreshToken: 'refresh-2' });
+      await tick();
+      await tick();
+      for (const path of ['a', 'b', 'c']) {
+        const req = server.expectOne(`${api}/${path}`);
+        expect(req.request.headers.get('Authorization')).toBe(`Bearer ${newToken}`);
+        expect(req.request.headers.get('X-Auth-Token')).toBe('p');
+        req.flush({ path });
+      }
+      expect((await Promise.all(results)).map((r) => r.values)).toEqual([[{ path: 'a' }], [{ path: 'b' }], [{ path: 'c' }]]);
+      expect(await TestBed.inject(StorageService).getObject('currentUser')).toMatchObject({ token: newToken, refreshToken: 'refresh-2' });
+      expect(reloads).toBe(0);
+    });
+
+    it.each([
+      ['the phone 10 minutes behind: a token it thinks good has run out on the server', 10, 5, true],
+      ['the phone 10 minutes ahead: a token it thinks spent is good on the server', -10, -5, false],
+      ['the phone right: a token with 5 minutes left', 0, 5, false],
+      ['no offset known: the phone clock decides', undefined, -5, true],
+    ])('judged by the server clock, %s', async (_case, offsetMinutes, expiresInMinutes, renewsFirst) => {
+      const token = jwt({ sub: '100003', iat: nowSeconds() - 60 * 60, exp: nowSeconds() + expiresInMinutes * 60 });
+      const offset = offsetMinutes === undefined ? {} : { serverClockOffset: offsetMinutes * 60_000 };
+      await signedIn({ token, ...offset });
+      void send(`${api}/x`);
+      await tick();
+      if (renewsFirst) {
+        server.expectOne(`${api}/authentication/refresh-token`).flush({ accessToken: renewed(), refreshToken: 'r2' });
+        await tick();
+        await tick();
+      } else {
+        server.expectNone(`${api}/authentication/refresh-token`);
+      }
+      server.expectOne(`${api}/x`).flush({});
+    });
+
+    it('keeps the offset to the server clock read off each new access token', async () => {
+      await signedIn({ token: soon() });
+      void send(`${api}/x`);
+      // The server's clock is 10 minutes ahead of the phone's.
+      const ahead = jwt({ sub: '100003', iat: nowSeconds() + 600, exp: nowSeconds() + 600 + 900 });
+      (await expectRequest(`${api}/authentication/refresh-token`)).flush({ accessToken: ahead, refreshToken: 'r2' });
+      await tick();
+      await tick();
+      server.expectOne(`${api}/x`).flush({});
+      const offset = (await TestBed.inject(StorageService).getObject<User>('currentUser'))?.serverClockOffset ?? 0;
+      expect(Math.abs(offset - 600_000)).toBeLessThan(2000);
+    });
+
+    it('a renewal whose answer is lost is sent again with the same tokens; the request leaves after it', async () => {
+      const oldToken = soon();
+      await signedIn({ token: oldToken });
+      const result = send(`${api}/x`);
+      for (const lost of [new ProgressEvent('error'), new ProgressEvent('error')]) {
+        const attempt = await expectRequest(`${api}/authentication/refresh-token`);
+        expect(attempt.request.body).toEqual({ AccessToken: oldToken, RefreshToken: 'refresh-1' });
+        attempt.error(lost);
+        await tick();
+      }
+      (await expectRequest(`${api}/authentication/refresh-token`)).flush({ accessToken: 'a2', refreshToken: 'r2' });
+      await tick();
+      await tick();
+      const req = server.expectOne(`${api}/x`);
+      expect(req.request.headers.get('Authorization')).toBe('Bearer a2');
+      req.flush({ ok: true });
+      expect((await result).values).toEqual([{ ok: true }]);
+      expect(auth.currentUserValue).toMatchObject({ token: 'a2', refreshToken: 'r2' });
+    });
+
+    it('a renewal lost every time lets the request go with the token it has', async () => {
+      const oldToken = soon();
+      await signedIn({ token: oldToken });
+      void send(`${api}/x`);
+      for (let attempt = 0; attempt < 3; attempt++) {
+        (await expectRequest(`${api}/authentication/refresh-token`)).error(new ProgressEvent('error'));
+        await tick();
+      }
+      await tick();
+      expect(server.expectOne(`${api}/x`).request.headers.get('Authorization')).toBe(`Bearer ${oldToken}`);
+      expect(auth.currentUserValue?.token).toBe(oldToken);
+    });
+
+    it('a renewal lost every time ends a request whose token has already run out, as a 401 would', async () => {
+      await signedIn({ token: expiredToken() });
+      const result = send(`${api}/x`);
+      for (let attempt = 0; attempt < 3; attempt++) {
+        (await expectRequest(`${api}/authentication/refresh-token`)).error(new ProgressEvent('error'));
+        await tick();
+      }
+      expect(await result).toEqual({ values: [], error: undefined });
+      server.expectNone(`${api}/x`);
+      expect(auth.currentUserValue).not.toBeNull();
+    });
+
+    it.each([
+      ['without an access token', { success: false }],
+      ['with an empty body', null],
+    ])('a renewal answered %s signs out, and the waiting request is never sent', async (_case, body) => {
+      await signedIn({ token: soon() });
+      const result = send(`${api}/x`);
+      (await expectRequest(`${api}/authentication/refresh-token`)).flush(body);
+      expect(await result).toEqual({ values: [], error: undefined });
+      server.expectNone(`${api}/x`);
+      expect(auth.currentUserValue).toBeNull();
+    });
+
+    it('a renewal refused with 400 signs out, and the waiting request is never sent', async () => {
+      await signedIn({ token: soon() });
+      const result = send(`${api}/x`);
+      (await expectRequest(`${api}/authentication/refresh-token`)).flush({}, { status: 400, statusText: 'Bad Request' });
+      expect(await result).toEqual({ values: [], error: undefined });
+      server.expectNone(`${api}/x`);
+      expect(auth.currentUserValue).toBeNull();
+    });
+
+    it("the app's own files never wait for a renewal", async () => {
+      await signedIn({ token: soon() });
+      void send('assets/i18n/en.json');
+      (await expectRequest('assets/i18n/en.json')).flush({});
       server.expectNone(`${api}/authentication/refresh-token`);
     });
   });

@@ -9,10 +9,25 @@ import { environment } from '../../../environments/environment';
 export class TokenDestinations {
   private readonly base = inject(DOCUMENT).baseURI;
   private readonly origins = new Set([originOf(environment.labourAPIUrl, this.base), originOf(this.base, this.base)]);
+  private readonly api = absolute(`${environment.labourAPIUrl.replace(/\/+$/, '')}/`, this.base);
 
   accepts(url: string): boolean {
     const origin = originOf(url, this.base);
     return origin !== null && this.origins.has(origin);
+  }
+
+  /** A request to the labour API itself, not one of the app's own files. */
+  isLabourApi(url: string): boolean {
+    const address = absolute(url, this.base);
+    return this.api !== null && address !== null && address.startsWith(this.api);
+  }
+}
+
+function absolute(url: string, base: string): string | null {
+  try {
+    return new URL(url, base).href;
+  } catch {
+    return null;
   }
 }
 

@@ -1,4 +1,4 @@
-import { netPay, payslipFileName, payslipTitle } from './payslip-print';
+import { imagePlacement, netPay, payslipFileName, payslipTitle } from './payslip-print';
 
 describe('the printable payslip', () => {
   it.each([
@@ -27,5 +27,16 @@ describe('the printable payslip', () => {
   ])('the run of %j with id %j is saved as %s under the title %s', (header, id, fileName, title) => {
     expect(payslipFileName(header, id)).toBe(fileName);
     expect(payslipTitle(header)).toBe(title);
+  });
+
+  // Image pixels in, millimetres out: 200 mm wide at 5/5 mm while it ends by 280 mm, above
+  // the footer; a taller payslip is scaled to end there, centred, on the one page.
+  it.each([
+    [1200, 1200, { x: 5, y: 5, w: 200, h: 200 }],
+    [1200, 1650, { x: 5, y: 5, w: 200, h: 275 }],
+    [1200, 2400, { x: 36.25, y: 5, w: 137.5, h: 275 }],
+  ])('an image of %i × %i px is placed at %j', (width, height, placed) => {
+    const { x, y, w, h } = imagePlacement(width, height);
+    expect({ x, y, w, h }).toEqual({ x: expect.closeTo(placed.x, 6), y: placed.y, w: expect.closeTo(placed.w, 6), h: expect.closeTo(placed.h, 6) });
   });
 });

@@ -12,6 +12,8 @@ export const PRINT_STYLES = `
   isolation: isolate;
   box-sizing: border-box;
   width: 100%;
+  /* The landscape layout's width: a narrower screen scrolls sideways rather than squeezing it. */
+  min-width: 800px;
   height: 100%;
   margin: 0;
   padding: 12px 16px;
@@ -95,6 +97,9 @@ export const PRINT_STYLES = `
 .payslip-print .pay .half { color: var(--print-primary); font-size: 11px; letter-spacing: 1px; }
 .payslip-print .pay .split { border-left-width: 2px; }
 .payslip-print .pay .num { text-align: right; }
+/* A figure stays whole: "20215.2" broken as "202 15. 2" reads as other numbers. */
+.payslip-print .num,
+.payslip-print .fig { white-space: nowrap; }
 .payslip-print .pay .label { color: var(--print-primary); font-weight: 700; }
 .payslip-print .pay .net { font-weight: 700; }
 .payslip-print .pay col { width: calc(100% / 12); }

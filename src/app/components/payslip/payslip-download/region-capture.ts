@@ -8,8 +8,13 @@
 export interface RegionCapture {
   /** Image pixels per layout pixel. */
   readonly scale: number;
-  /** Layout pixels taken from the region's top, whatever its own height; a shorter region leaves white. */
-  readonly height: number;
+  /**
+   * Layout pixels the copy is laid out across, whatever the region's width on screen: a
+   * phone held upright would otherwise squeeze the layout and make it taller.
+   */
+  readonly width: number;
+  /** The least height captured; the copy's whole height is captured, a shorter one leaves white. */
+  readonly minHeight: number;
   /** The stylesheet the region is laid out by; the app's global styles are not carried over. */
   readonly css: string;
   /** Custom properties of the region that its stylesheet reads from the page. */
@@ -37,12 +42,12 @@ const INHERITED = [
 ] as const;
 
 export async function captureRegion(region: HTMLElement, options: RegionCapture): Promise<Blob> {
-  const { svg, width } = regionSvg(region, options);
+  const { svg, width, height } = regionSvg(region, options);
   const image = await loadImage(svg);
 
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(width * options.scale);
-  canvas.height = Math.round(options.height * options.scale);
+  canvas.height = Math.round(height * options.scale);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2D canvas');
   context.fillStyle = '#fff';
@@ -55,17 +60,20 @@ export async function captureRegion(region: HTMLElement, options: RegionCapture)
 }
 
 /**
- * The SVG document that paints the region's copy, W × height layout pixels. It is laid out
- * at the region's own size and magnified only when drawn: an SVG picture is redrawn at the
- * size asked for, so text and rules stay sharp at 1.5×.
+ * The SVG document that paints the region's copy at the capture's width and the copy's
+ * whole height. It is laid out at layout size and magnified only when drawn: an SVG picture
+ * is redrawn at the size asked for, so text and rules stay sharp at 1.5×.
  */
-export function regionSvg(region: HTMLElement, { height, css, customProperties = [] }: RegionCapture): { svg: string; width: number } {
-  const { width, height: ownHeight } = region.getBoundingClientRect();
+export function regionSvg(
+  region: HTMLElement,
+  { width, minHeight, css, customProperties = [] }: RegionCapture,
+): { svg: string; width: number; height: number } {
+  const height = Math.max(minHeight, Math.ceil(laidOutHeight(region, width)));
   const copy = region.cloneNode(true) as HTMLElement;
   const computed = getComputedStyle(region);
-  // Its own size is kept, so anything placed relative to the region lands where it does on screen.
+  // Given the captured size, anything placed relative to the region lands where it would on a page that size.
   copy.style.width = `${width}px`;
-  copy.style.height = `${ownHeight}px`;
+  copy.style.height = `${height}px`;
   for (const name of [...INHERITED, ...customProperties]) {
     copy.style.setProperty(name, computed.getPropertyValue(name));
   }
@@ -75,7 +83,34 @@ export function regionSvg(region: HTMLElement, { height, css, customProperties =
     `<foreignObject x="0" y="0" width="100%" height="100%">` +
     `<div xmlns="http://www.w3.org/1999/xhtml" style="width:${width}px;height:${height}px;overflow:hidden">` +
     `<style>${escapeText(css)}</style>${body}</div></foreignObject></svg>`;
-  return { svg, width };
+  return { svg, width, height };
+}
+
+/**
+ * The region's height when laid out `width` pixels wide with its content's own height: a
+ * copy beside it, out of sight, so the screen itself does not move. Beside the region the
+ * copy meets the same rules (the screen's scoped styles and the inherited text settings).
+ */
+function laidOutHeight(region: HTMLElement, width: number): number {
+  const probe = region.cloneNode(true) as HTMLElement;
+  probe.removeAttribute('id');
+  probe.setAttribute('aria-hidden', 'true');
+  Object.assign(probe.style, {
+    position: 'absolute',
+    top: '0',
+    left: '-100000px',
+    width: `${width}px`,
+    minWidth: '0',
+    height: 'auto',
+    visibility: 'hidden',
+    pointerEvents: 'none',
+  });
+  (region.parentElement ?? region.ownerDocument.body).append(probe);
+  try {
+    return probe.getBoundingClientRect().height;
+  } finally {
+    probe.remove();
+  }
 }
 
 // A data address, not a blob one: Chromium marks a canvas that drew a foreignObject from a
