@@ -22,6 +22,9 @@ for (const language of ['en', 'hi', 'ta', 'ur']) {
     test.slow();
     const text = catalogue(language);
     await page.goto('/login');
+    // Signed out, the login screen is English: its field's clear button says what it does.
+    await page.getByRole('textbox', { name: 'Employee No' }).fill('1');
+    await expect(page.locator('app-login').getByRole('button', { name: 'Clear text', exact: true })).toHaveCount(1);
     await signInIn(page, '100005', 'Orva2025', language);
     await expect(page.locator('app-home')).toBeVisible();
     await expectNames(page, 'app-home', [['button', 'Menu'], ['link', 'Notifications'], ['navigation', 'ORVA online']], text);
