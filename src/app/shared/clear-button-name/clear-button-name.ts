@@ -1,19 +1,24 @@
-import { Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, effect, inject, input } from '@angular/core';
 
 /**
  * Names the clear button of an `ion-input`: Ionic labels it "reset" in every language and
- * offers no setting. The button is Ionic's, drawn once the field has loaded; its name is
- * written there and, as Ionic never changes it, stays.
+ * offers no setting. The button is Ionic's, drawn when the field renders, so the name is
+ * written whenever the button appears or Ionic writes its own again.
  */
 @Directive({ selector: 'ion-input[appClearButtonName]' })
 export class ClearButtonName {
-  private readonly host: HTMLIonInputElement = inject(ElementRef).nativeElement;
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   readonly appClearButtonName = input.required<string>();
 
   constructor() {
-    effect(() => {
+    const apply = () => {
+      const button = this.host.querySelector('button.input-clear-icon');
       const name = this.appClearButtonName();
-      void this.host.componentOnReady?.().then(() => this.host.querySelector('button.input-clear-icon')?.setAttribute('aria-label', name));
-    });
+      if (button && button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
+    };
+    const watcher = new MutationObserver(apply);
+    watcher.observe(this.host, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
+    inject(DestroyRef).onDestroy(() => watcher.disconnect());
+    effect(apply);
   }
 }
