@@ -18,6 +18,10 @@ export interface Account {
   phoneNumberConfirmed: boolean;
   isPasswordChanged: boolean;
   active: boolean;
+  /** Counts up with each password change (and deactivation); access tokens issued under an older one are refused. */
+  passwordVersion: number;
+  /** The sign-in that set the current password: its tokens stay good across the change. */
+  passwordSession: string | null;
 }
 
 export interface Employee {
@@ -53,6 +57,8 @@ interface UserRow {
   phone_confirmed: number;
   password_changed: number;
   active: number;
+  password_version: number;
+  password_session: string | null;
 }
 
 interface EmployeeRow {
@@ -76,6 +82,8 @@ function toAccount(row: UserRow): Account {
     phoneNumberConfirmed: row.phone_confirmed === 1,
     isPasswordChanged: row.password_changed === 1,
     active: row.active === 1,
+    passwordVersion: row.password_version,
+    passwordSession: row.password_session,
   };
 }
 
@@ -86,7 +94,7 @@ function toAccount(row: UserRow): Account {
 export class Accounts {
   private readonly byUsername;
   private readonly employeeById;
-  private readonly updatePasswordStmt;
+  private readonly changePassword: (username: string, passwordHash: string, session: string | null, now: number) => void;
   private readonly updatePhoneStmt;
   private readonly updateLanguageStmt;
   private readonly phoneHolderStmt;
@@ -94,9 +102,18 @@ export class Accounts {
   constructor(db: Db) {
     this.byUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
     this.employeeById = db.prepare<[string], EmployeeRow>('SELECT * FROM employees WHERE id = ?');
-    this.updatePasswordStmt = db.prepare<[string, string]>(
-      'UPDATE users SET password_hash = ?, password_changed = 1 WHERE username = ?',
+    const updatePassword = db.prepare<[string, string | null, string]>(
+      'UPDATE users SET password_hash = ?, password_changed = 1, password_version = password_version + 1, password_session = ? WHERE username = ?',
     );
+    const revokeOtherSessions = db.prepare<[number, string, string | null]>(
+      'UPDATE refresh_tokens SET revoked_at = coalesce(revoked_at, ?), successor = NULL WHERE username = ? AND family_id IS NOT ?',
+    );
+    // One transaction: a new version with the other sign-ins still renewable would let them
+    // renew into tokens of the new version.
+    this.changePassword = db.transaction((username: string, passwordHash: string, session: string | null, now: number) => {
+      updatePassword.run(passwordHash, session, username);
+      revokeOtherSessions.run(now, username, session);
+    });
     this.updatePhoneStmt = db.prepare<[string, number, string]>(
       'UPDATE users SET phone_number = ?, phone_confirmed = ? WHERE username = ?',
     );
@@ -137,8 +154,13 @@ export class Accounts {
     );
   }
 
-  setPassword(username: string, passwordHash: string): void {
-    this.updatePasswordStmt.run(passwordHash, username);
+  /**
+   * A new password ends every other sign-in of the account: their refresh tokens are revoked
+   * and their access tokens, of the older version, refused. `session` (the sign-in making the
+   * change) goes on; without one, none does.
+   */
+  setPassword(username: string, passwordHash: string, session: string | null, now: number): void {
+    this.changePassword(username, passwordHash, session, now);
   }
 
   setPhone(username: string, phoneNumber: string, confirmed: boolean): void {

@@ -1,11 +1,15 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Accounts } from './accounts.js';
 import { areas, type AreaContext } from './areas.js';
 import { type Clock, type Config, systemClock } from './config.js';
 import { type Db, openDatabase } from './db.js';
-import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errors.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandling, tooManyAttempts } from './errors.js';
+import { noStore } from './hooks.js';
 import { PHONE_PROOF_HEADER, type PhoneProof, phoneProofFor } from './phone-proof.js';
+import { addressKey } from './rate-limit.js';
 import { Tokens, bearerGuard } from './tokens.js';
 
 declare module 'fastify' {
@@ -13,6 +17,10 @@ declare module 'fastify' {
     db: Db;
   }
 }
+
+const MESSAGES = {
+  tooManyRequests: 'Too many requests. Please try again in a minute.',
+} as const;
 
 export interface AppDeps {
   /** An open database; otherwise the one named by the settings is opened (and closed with the app). */
@@ -45,6 +53,13 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   if (!deps.phoneProof) app.addHook('onClose', () => phoneProof.close());
 
   installErrorHandling(app);
+  // Answers carry tokens, payslips and personal documents: no cache keeps any of them.
+  app.addHook('onSend', noStore);
+
+  // Headers for a JSON API: nothing it answers is a page to render, frame or run scripts in.
+  void app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  });
 
   void app.register(cors, {
     origin: config.corsOrigins,
@@ -59,6 +74,24 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     ],
     maxAge: 600,
   });
+
+  const { requestsPerMinute, trackedKeys } = config.rateLimit;
+  if (requestsPerMinute > 0) {
+    void app.register(rateLimit, {
+      global: false,
+      max: requestsPerMinute,
+      timeWindow: 60_000,
+      cache: trackedKeys,
+      keyGenerator: (request) => addressKey(request.ip),
+      errorResponseBuilder: (_request, context) =>
+        tooManyAttempts(MESSAGES.tooManyRequests, Math.max(1, Math.ceil(context.ttl / 1000))),
+    });
+    // A hook of the root runs before the routes' own (the bearer guard), and for unknown
+    // paths too; the plugin's per-route hooks would come after the guard. After the CORS
+    // hook, so a refusal carries its headers and the app can read it (preflights, answered
+    // there, are not counted).
+    app.after(() => app.addHook('onRequest', app.rateLimit()));
+  }
 
   const accounts = new Accounts(db);
   const tokens = new Tokens(db, config, clock, accounts);

@@ -10,18 +10,28 @@ export const systemClock: Clock = () => Date.now();
 export interface RateLimitConfig {
   /** Length of a counting window, in seconds. */
   windowSeconds: number;
-  /** Failed sign-ins allowed per account within a window. */
+  /** Failed sign-ins allowed per account from one client address within a window. */
   loginPerAccount: number;
-  /** Failed sign-ins allowed per client address within a window. */
+  /** Failed sign-ins of one account from all addresses within a window before growing delays. */
+  loginAccountCeiling: number;
+  /** Failed sign-ins allowed per client address (an IPv6 /64) within a window, across accounts. */
   loginPerAddress: number;
   /** Failed token renewals allowed per client address within a window. */
   refreshPerAddress: number;
-  /** Wrong payslip PINs allowed per account within a PIN window. */
+  /** Wrong payslip PINs allowed per account from one client address within a PIN window. */
   pinPerAccount: number;
-  /** Wrong payslip PINs allowed per client address within a PIN window, whatever the accounts. */
+  /** Wrong PINs of one account from all addresses within a PIN window before growing delays. */
+  pinAccountCeiling: number;
+  /** Wrong payslip PINs allowed per client address within a PIN window, across accounts. */
   pinPerAddress: number;
   /** Length of a PIN counting window, in seconds: how long a locked PIN login stays locked. */
   pinWindowSeconds: number;
+  /** Longest of the growing delays past an account's ceiling, in seconds. */
+  maxDelaySeconds: number;
+  /** Keys (accounts, addresses, pairs) each count holds at most; when full, new keys wait. */
+  trackedKeys: number;
+  /** Requests per minute from one client address (an IPv6 /64) to any route; 0: no ceiling. */
+  requestsPerMinute: number;
 }
 
 /** Which sign-ins of the phone-number authentication service count as proof of a phone. */
@@ -68,6 +78,9 @@ export const DEFAULT_CORS_ORIGINS = [
   'https://localhost',
 ];
 const ISSUER = 'orva-labour-api';
+// Per address: twice what 200 workers behind one shared address send when every one of them
+// signs in and walks through the screens within the same minute (README, "Request ceiling").
+const REQUESTS_PER_MINUTE = 6000;
 const KEY_FILE = 'jwt.key';
 // HS256 keys shorter than the hash output weaken the signature.
 const MIN_SECRET_BYTES = 32;
@@ -165,11 +178,16 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimit: {
       windowSeconds: integer(env, 'API_RATE_WINDOW', 15 * 60, 1),
       loginPerAccount: integer(env, 'API_RATE_LOGIN_PER_ACCOUNT', 5, 1),
-      loginPerAddress: integer(env, 'API_RATE_LOGIN_PER_ADDRESS', 20, 1),
+      loginAccountCeiling: integer(env, 'API_RATE_LOGIN_ACCOUNT_CEILING', 20, 1),
+      loginPerAddress: integer(env, 'API_RATE_LOGIN_PER_ADDRESS', 50, 1),
       refreshPerAddress: integer(env, 'API_RATE_REFRESH_PER_ADDRESS', 20, 1),
       pinPerAccount: integer(env, 'API_RATE_PIN_PER_ACCOUNT', 5, 1),
+      pinAccountCeiling: integer(env, 'API_RATE_PIN_ACCOUNT_CEILING', 10, 1),
       pinPerAddress: integer(env, 'API_RATE_PIN_PER_ADDRESS', 20, 1),
       pinWindowSeconds: integer(env, 'API_RATE_PIN_WINDOW', 15 * 60, 1),
+      maxDelaySeconds: integer(env, 'API_RATE_MAX_DELAY', 300, 1),
+      trackedKeys: integer(env, 'API_RATE_TRACKED_KEYS', 100_000, 100),
+      requestsPerMinute: integer(env, 'API_RATE_REQUESTS_PER_MINUTE', REQUESTS_PER_MINUTE, 0),
     },
     phoneAuth: phoneAuthSettings(env),
   };

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -28,7 +28,11 @@ CREATE TABLE IF NOT EXISTS users (
   phone_number      TEXT NOT NULL DEFAULT '',
   phone_confirmed   INTEGER NOT NULL DEFAULT 0 CHECK (phone_confirmed IN (0, 1)),
   password_changed  INTEGER NOT NULL DEFAULT 0 CHECK (password_changed IN (0, 1)),
-  active            INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
+  active            INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+  -- Counts up on each password change and deactivation; access tokens carry the value they
+  -- were issued under. password_session is the sign-in that set the password, which goes on.
+  password_version  INTEGER NOT NULL DEFAULT 0,
+  password_session  TEXT
 ) STRICT;
 
 -- Only a SHA-256 of each refresh token is kept; family_id ties together every token
@@ -50,14 +54,35 @@ CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family_id);
 CREATE INDEX IF NOT EXISTS refresh_tokens_expiry ON refresh_tokens(expires_at);
 `;
 
+// The database holds password and PIN hashes, payslips, bank numbers and documents: for the
+// server's own user only, the write-ahead log and its index included.
+const PRIVATE = 0o600;
+
+function makePrivate(path: string): void {
+  closeSync(openSync(path, 'a', PRIVATE));
+  chmodSync(path, PRIVATE);
+}
+
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const inMemory = path === ':memory:';
+  if (!inMemory) {
+    mkdirSync(dirname(path), { recursive: true });
+    // SQLite creates the -wal and -shm files with the main file's mode.
+    makePrivate(path);
+  }
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (!inMemory) {
+    db.pragma('journal_mode = WAL');
+    for (const companion of [`${path}-wal`, `${path}-shm`]) if (existsSync(companion)) chmodSync(companion, PRIVATE);
+  }
+  // Not remembered by the file: NORMAL (the default with WAL) may lose the last acknowledged
+  // writes on a power cut, a changed password or a registered PIN among them.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(CORE_SCHEMA);
   upgrade(db);
+  db.exec(TRIGGERS);
   return db;
 }
 
@@ -65,7 +90,23 @@ export function openDatabase(path: string): Db {
 const ADDED_COLUMNS: Array<[table: string, column: string, declaration: string]> = [
   ['refresh_tokens', 'access_jti', 'TEXT'],
   ['refresh_tokens', 'successor', 'TEXT'],
+  ['users', 'password_version', 'INTEGER NOT NULL DEFAULT 0'],
+  ['users', 'password_session', 'TEXT'],
 ];
+
+/**
+ * After the columns: a deactivation ends every sign-in of the account, however it is made
+ * (an operator's UPDATE included), so that a reactivation revives none of them.
+ */
+const TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS users_deactivated AFTER UPDATE OF active ON users
+WHEN OLD.active = 1 AND NEW.active = 0
+BEGIN
+  UPDATE users SET password_version = password_version + 1, password_session = NULL WHERE username = NEW.username;
+  UPDATE refresh_tokens SET revoked_at = coalesce(revoked_at, CAST(unixepoch('subsec') * 1000 AS INTEGER)), successor = NULL
+    WHERE username = NEW.username;
+END;
+`;
 
 function upgrade(db: Db): void {
   for (const [table, column, declaration] of ADDED_COLUMNS) {

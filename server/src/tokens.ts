@@ -5,12 +5,14 @@ import type { Account, Accounts } from './accounts.js';
 import type { Clock, Config } from './config.js';
 import type { Db } from './db.js';
 import { authenticationMismatch, unauthorized } from './errors.js';
-import { VerifiedTokens } from './verified-tokens.js';
+import { MAX_CLOCK_SKEW_SECONDS, VerifiedTokens } from './verified-tokens.js';
 
 /*
  * The one place that issues and checks tokens.
- * Access token: a short-lived HS256 JWT whose subject is the user name and whose `sid` names
- * the sign-in (the refresh family) it belongs to.
+ * Access token: a short-lived HS256 JWT whose subject is the user name, whose `sid` names
+ * the sign-in (the refresh family) it belongs to and whose `pwv` is the account's password
+ * version when it was issued: after a password change only the changing sign-in's tokens of
+ * an older version are still taken.
  * Refresh token: 32 random bytes, stored only as a SHA-256, single-use. Each sign-in
  * starts a family; each renewal spends one token and issues its successor in the same
  * family. A spent token shown again means someone holds a copy, so the whole family dies,
@@ -37,7 +39,9 @@ export interface TokenPair {
   refreshToken: string;
 }
 
-export type AccessCheck = { ok: true; username: string; sessionId: string | null } | { ok: false; expired: boolean };
+export type AccessCheck =
+  | { ok: true; username: string; sessionId: string | null; passwordVersion: number }
+  | { ok: false; expired: boolean };
 
 export type RenewalOutcome = { ok: true; tokens: TokenPair } | { ok: false; reason: string };
 
@@ -152,9 +156,12 @@ export class Tokens {
   async checkAccess(token: string): Promise<AccessCheck> {
     const check = await this.accessTokens.check(token, this.clock());
     if (!check.ok) return check;
-    const { sub, sid } = check.claims;
+    const { sub, sid, pwv } = check.claims;
     if (typeof sub !== 'string' || sub === '') return { ok: false, expired: false };
-    return { ok: true, username: sub, sessionId: textClaim(sid) };
+    // Tokens from before the version was carried count as of the first one.
+    const passwordVersion = pwv === undefined ? 0 : pwv;
+    if (typeof passwordVersion !== 'number') return { ok: false, expired: false };
+    return { ok: true, username: sub, sessionId: textClaim(sid), passwordVersion };
   }
 
   /**
@@ -233,13 +240,14 @@ export class Tokens {
     return this.familyLive.get(sessionId, this.clock()) !== undefined;
   }
 
-  /** Signature and issuer checked, expiry deliberately not. */
+  /** Signature, issuer and issue time checked, expiry deliberately not. */
   private async presentedAccess(token: string): Promise<PresentedAccess | undefined> {
     try {
       const { payload } = await compactVerify(token, this.config.jwtSecret, { algorithms: [ALGORITHM] });
       const claims: unknown = JSON.parse(new TextDecoder().decode(payload));
       if (typeof claims !== 'object' || claims === null) return undefined;
-      const { iss, sub, jti } = claims as Record<string, unknown>;
+      const { iss, sub, jti, iat } = claims as Record<string, unknown>;
+      if (typeof iat === 'number' && iat > this.clock() / 1000 + MAX_CLOCK_SKEW_SECONDS) return undefined;
       return iss === this.config.issuer && typeof sub === 'string' && sub !== '' ? { subject: sub, jti: textClaim(jti) } : undefined;
     } catch {
       return undefined;
@@ -254,7 +262,8 @@ export class Tokens {
   private async signAccessToken(username: string, sessionId: string | undefined, ttlSeconds: number): Promise<SignedAccess> {
     const issuedAt = Math.floor(this.clock() / 1000);
     const jti = randomUUID();
-    const token = await new SignJWT(sessionId ? { sid: sessionId } : {})
+    const pwv = this.accounts.find(username)?.passwordVersion ?? 0;
+    const token = await new SignJWT({ ...(sessionId ? { sid: sessionId } : {}), pwv })
       .setProtectedHeader({ alg: ALGORITHM, typ: ACCESS_TYPE })
       .setSubject(username)
       .setIssuer(this.config.issuer)
@@ -346,6 +355,11 @@ export function bearerGuard(tokens: Tokens, accounts: Accounts): onRequestHookHa
     if (!check.ok) throw unauthorized(check.expired ? 'The access token has expired.' : 'The access token is not valid.');
     const account = accounts.findActive(check.username);
     if (!account) throw authenticationMismatch('This account is not available.');
+    // Issued before the password last changed, and not by the sign-in that changed it.
+    const current = check.passwordVersion === account.passwordVersion;
+    if (!current && (check.sessionId === null || check.sessionId !== account.passwordSession)) {
+      throw authenticationMismatch('The password was changed. Please sign in again.');
+    }
     request.account = account;
     request.sessionId = check.sessionId;
   };

@@ -30,7 +30,7 @@ export class VerifiedTokens {
       const { payload } = await jwtVerify(token, this.key, { ...this.rules, currentDate: new Date(now) });
       if (this.known.size >= this.maxKnown) this.known.delete(this.known.keys().next().value!);
       this.known.set(token, Object.freeze(payload));
-      return { ok: true, claims: payload };
+      return stillValid(payload, now);
     } catch (error) {
       // jose checks the signature before the claims, so "expired" is only said of our own tokens.
       return { ok: false, expired: error instanceof joseErrors.JWTExpired };
@@ -38,9 +38,16 @@ export class VerifiedTokens {
   }
 }
 
-/** jose's own time rules (no tolerance): not before `nbf`, expired from `exp` on. */
+/**
+ * Clocks of the servers that share the key may differ a little; a token issued further
+ * ahead than this was made by a wrong clock or a forger's choice and is refused.
+ */
+export const MAX_CLOCK_SKEW_SECONDS = 60;
+
+/** jose's own time rules (no tolerance): not before `nbf`, expired from `exp` on; and not issued ahead. */
 function stillValid(claims: JWTPayload, now: number): TokenCheck {
   const seconds = Math.floor(now / 1000);
+  if (typeof claims.iat === 'number' && claims.iat > seconds + MAX_CLOCK_SKEW_SECONDS) return { ok: false, expired: false };
   if (typeof claims.nbf === 'number' && claims.nbf > seconds) return { ok: false, expired: false };
   if (typeof claims.exp === 'number' && claims.exp <= seconds) return { ok: false, expired: true };
   return { ok: true, claims };

@@ -25,7 +25,17 @@ describe('settings', () => {
       accessTtlSeconds: 900,
       refreshTtlSeconds: 30 * 24 * 3600,
       corsOrigins: DEFAULT_CORS_ORIGINS,
-      rateLimit: { loginPerAccount: 5, loginPerAddress: 20, pinPerAccount: 5, pinPerAddress: 20 },
+      rateLimit: {
+        loginPerAccount: 5,
+        loginAccountCeiling: 20,
+        loginPerAddress: 50,
+        pinPerAccount: 5,
+        pinAccountCeiling: 10,
+        pinPerAddress: 20,
+        maxDelaySeconds: 300,
+        trackedKeys: 100_000,
+        requestsPerMinute: 6000,
+      },
     });
   });
 
@@ -43,6 +53,11 @@ describe('settings', () => {
       API_RATE_REFRESH_PER_ADDRESS: '4',
       API_RATE_PIN_PER_ACCOUNT: '8',
       API_RATE_PIN_PER_ADDRESS: '6',
+      API_RATE_LOGIN_ACCOUNT_CEILING: '9',
+      API_RATE_PIN_ACCOUNT_CEILING: '11',
+      API_RATE_MAX_DELAY: '12',
+      API_RATE_TRACKED_KEYS: '500',
+      API_RATE_REQUESTS_PER_MINUTE: '0',
       API_BODY_LIMIT: '1024',
     });
     expect(config).toMatchObject({
@@ -53,7 +68,19 @@ describe('settings', () => {
       refreshTtlSeconds: 50,
       corsOrigins: ['https://a.example', 'https://b.example'],
       bodyLimitBytes: 1024,
-      rateLimit: { windowSeconds: 7, loginPerAccount: 2, loginPerAddress: 3, refreshPerAddress: 4, pinPerAccount: 8, pinPerAddress: 6 },
+      rateLimit: {
+        windowSeconds: 7,
+        loginPerAccount: 2,
+        loginAccountCeiling: 9,
+        loginPerAddress: 3,
+        refreshPerAddress: 4,
+        pinPerAccount: 8,
+        pinAccountCeiling: 11,
+        pinPerAddress: 6,
+        maxDelaySeconds: 12,
+        trackedKeys: 500,
+        requestsPerMinute: 0,
+      },
     });
   });
 
@@ -64,6 +91,7 @@ describe('settings', () => {
     ['API_ACCESS_TTL', '-5'],
     ['API_REFRESH_TTL', '1.5'],
     ['API_RATE_LOGIN_PER_ACCOUNT', '0'],
+    ['API_RATE_TRACKED_KEYS', '10'],
   ])('refuses %s=%s at start-up, before writing a key', (name, value) => {
     const dir = tempDir();
     expect(() => loadConfig({ API_DATA_DIR: dir, [name]: value })).toThrow(ConfigError);

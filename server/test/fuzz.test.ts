@@ -38,6 +38,8 @@ beforeAll(async () => {
     API_RATE_REFRESH_PER_ADDRESS: many,
     API_RATE_PIN_PER_ACCOUNT: many,
     API_RATE_PIN_PER_ADDRESS: many,
+    API_RATE_LOGIN_ACCOUNT_CEILING: many,
+    API_RATE_PIN_ACCOUNT_CEILING: many,
   });
   ({ token, refreshToken } = await h.signIn(ME.username, ME.password));
   ({ token: otherToken } = await h.signIn(OTHER.username, OTHER.password));

@@ -63,6 +63,10 @@ export async function startHarness(env: Env = {}, deps: Pick<AppDeps, 'phoneProo
     API_RATE_LOGIN_PER_ADDRESS: '1000',
     API_RATE_REFRESH_PER_ADDRESS: '1000',
     API_RATE_PIN_PER_ADDRESS: '1000',
+    API_RATE_LOGIN_ACCOUNT_CEILING: '1000',
+    API_RATE_PIN_ACCOUNT_CEILING: '1000',
+    // Tests send far more than a phone would; the ceiling has tests of its own.
+    API_RATE_REQUESTS_PER_MINUTE: '0',
     ...env,
   });
   const app = buildApp(config, { ...deps, clock: () => now });

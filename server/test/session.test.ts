@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PIN } from '../src/seed/authentication.js';
 import { ACCESS_TTL, type Harness, REFRESH_TTL, START, startHarness } from './harness.js';
 
 const REFRESH = '/authentication/refresh-token';
@@ -22,9 +23,13 @@ describe('tokens', () => {
   });
   afterAll(() => h.app.close());
 
+  // Of the account's password version at the time: the change-password case moves it on.
+  const passwordVersion = () =>
+    h.app.db.prepare<[string], number>('SELECT password_version FROM users WHERE username = ?').pluck().get('100003');
   const sign = (claims: Record<string, unknown>, key: Uint8Array = h.config.jwtSecret) => {
     const now = START / 1000;
-    return new SignJWT({ sub: '100003', iss: h.config.issuer, iat: now, exp: now + 365 * 86400, jti: 'x', ...claims })
+    const base = { sub: '100003', iss: h.config.issuer, iat: now, exp: now + 365 * 86400, jti: 'x', pwv: passwordVersion() };
+    return new SignJWT({ ...base, ...claims })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .sign(key);
   };
@@ -44,6 +49,8 @@ describe('tokens', () => {
       ['from another issuer', await sign({ iss: 'someone-else' })],
       ['without an expiry', await sign({ exp: undefined })],
       ['without a subject', await sign({ sub: undefined })],
+      ['issued a day ahead', await sign({ iat: (claims.iat ?? 0) + 86400 })],
+      ['issued beyond the clock skew allowed', await sign({ iat: (claims.iat ?? 0) + 61 })],
       ['that is not a JWT', 'not-a-token'],
     ];
   }
@@ -67,9 +74,11 @@ describe('tokens', () => {
         expect(answer.body, name).toEqual({ success: false, message: expect.any(String) });
         expect(answer.headers['www-authenticate'], name).toMatch(/^Bearer/);
       }
-      // Controls: the genuine token, and one made like the forgeries but with nothing wrong.
+      // Controls: the genuine token, one made like the forgeries but with nothing wrong, and
+      // one issued by a server whose clock runs a little ahead.
       expect((await h.post(path, body, { token })).status).toBe(200);
       expect((await h.post(path, body, { token: await sign({}) })).status).toBe(200);
+      expect((await h.post(path, body, { token: await sign({ iat: START / 1000 + 60 }) })).status).toBe(200);
     });
 
     it('checks the token before the body, so a bad body without a token is 401', async () => {
@@ -257,6 +266,90 @@ describe('renewal rate limit', () => {
       expect(blocked.status).toBe(429);
       expect(blocked.body).toEqual({ success: false, message: expect.any(String) });
       expect((await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken }, { address: '10.9.9.9' })).status).toBe(200);
+    } finally {
+      await h.app.close();
+    }
+  });
+});
+
+describe('sign-ins ended by a password change or a deactivation', () => {
+  const USER = '100004';
+  const PASSWORD = 'Orva2025';
+  const NEW_PASSWORD = 'Changed2026';
+  const LIST = '/api/selfservices/periodNumbers/2025-12-31';
+
+  interface SignIn {
+    token: string;
+    refreshToken: string;
+    payslipToken: string;
+  }
+
+  async function signInWithPin(h: Harness, password = PASSWORD): Promise<SignIn> {
+    const session = await h.signIn(USER, password);
+    const pin = await h.post(`/selfservices/login/${DEMO_PIN}`, {}, { token: session.token });
+    return { ...session, payslipToken: pin.body['payslipToken'] as string };
+  }
+
+  /** What each of a sign-in's tokens still gets: a protected call, the payslip list, a renewal. */
+  async function outcomes(h: Harness, s: SignIn) {
+    const call = await h.post('/authentication/changelanguage', { username: USER, language: 'en' }, { token: s.token });
+    const list = await h.app.inject({
+      method: 'GET',
+      url: LIST,
+      headers: { authorization: `Bearer ${s.token}`, 'x-auth-token': s.payslipToken },
+    });
+    const renewal = await h.post(REFRESH, { AccessToken: s.token, RefreshToken: s.refreshToken });
+    return { call: call.status, list: list.statusCode, renewal: renewal.status };
+  }
+
+  const events: Array<[string, (h: Harness, first: SignIn) => Promise<void>]> = [
+    [
+      'a password change made by the first sign-in',
+      async (h, first) => {
+        const answer = await h.post('/authentication/changepassword', { username: USER, password: NEW_PASSWORD }, { token: first.token });
+        expect(answer.body).toMatchObject({ success: true });
+      },
+    ],
+    [
+      'a deactivation and a reactivation',
+      async (h) => {
+        h.app.db.prepare('UPDATE users SET active = 0 WHERE username = ?').run(USER);
+        h.app.db.prepare('UPDATE users SET active = 1 WHERE username = ?').run(USER);
+      },
+    ],
+  ];
+  const LIVE = { call: 200, list: 200, renewal: 200 };
+  const ENDED = { call: 400, list: 400, renewal: 400 };
+
+  it.each([
+    [events[0]![0], events[0]![1], LIVE, ENDED],
+    [events[1]![0], events[1]![1], ENDED, ENDED],
+  ])('after %s, the first sign-in and another one get what they should', async (_case, event, first, second) => {
+    const h = await startHarness();
+    try {
+      const sessions = [await signInWithPin(h), await signInWithPin(h)] as const;
+      await event(h, sessions[0]);
+      expect({ first: await outcomes(h, sessions[0]), second: await outcomes(h, sessions[1]) }).toEqual({ first, second });
+    } finally {
+      await h.app.close();
+    }
+  });
+
+  it('the changing sign-in renews into tokens of the new version, which a later change from elsewhere ends too', async () => {
+    const h = await startHarness();
+    try {
+      const first = await signInWithPin(h);
+      await events[0]![1](h, first);
+      const renewed = await h.post(REFRESH, { AccessToken: first.token, RefreshToken: first.refreshToken });
+      const next = { ...first, token: renewed.body['accessToken'] as string, refreshToken: renewed.body['refreshToken'] as string };
+      expect(decodeJwt(first.token).pwv).toBe(0);
+      expect(decodeJwt(next.token).pwv).toBe(1);
+      expect((await h.post('/authentication/login', { username: USER, password: PASSWORD })).body['success']).toBe(false);
+
+      const elsewhere = await signInWithPin(h, NEW_PASSWORD);
+      await h.post('/authentication/changepassword', { username: USER, password: 'Again2027' }, { token: elsewhere.token });
+      expect(await outcomes(h, next)).toEqual(ENDED);
+      expect((await outcomes(h, elsewhere)).call).toBe(200);
     } finally {
       await h.app.close();
     }

@@ -4,7 +4,7 @@ import type { Area, AreaContext } from '../areas.js';
 import { authenticationMismatch, lockedOut, tooManyAttempts } from '../errors.js';
 import { hashSecret, isStrongPassword, verifyAgainstDummy, verifySecret } from '../passwords.js';
 import { PHONE_PROOF_HEADER } from '../phone-proof.js';
-import { FailureCounter } from '../rate-limit.js';
+import { AttemptCounter, GuessLimits, addressKey } from '../rate-limit.js';
 import { seedAuthentication } from '../seed/authentication.js';
 import { signedIn } from '../tokens.js';
 
@@ -80,31 +80,39 @@ interface RefreshBody {
 
 const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   const { accounts, tokens, requireAccount, clock, phoneProof } = ctx;
-  const { windowSeconds, loginPerAccount, loginPerAddress, refreshPerAddress } = ctx.config.rateLimit;
-  const windowMs = windowSeconds * 1000;
-  const signInFailuresByAccount = new FailureCounter(loginPerAccount, windowMs, clock);
-  const signInFailuresByAddress = new FailureCounter(loginPerAddress, windowMs, clock);
-  const renewalFailuresByAddress = new FailureCounter(refreshPerAddress, windowMs, clock);
+  const rules = ctx.config.rateLimit;
+  const windowMs = rules.windowSeconds * 1000;
+  const signInGuesses = new GuessLimits(
+    {
+      perPair: rules.loginPerAccount,
+      accountCeiling: rules.loginAccountCeiling,
+      perAddress: rules.loginPerAddress,
+      windowMs,
+      accountDelay: { firstMs: 1000, maxMs: rules.maxDelaySeconds * 1000 },
+      addressHoldsAll: true,
+      maxKeys: rules.trackedKeys,
+    },
+    clock,
+  );
+  const renewalFailuresByAddress = new AttemptCounter(rules.refreshPerAddress, windowMs, clock, rules.trackedKeys);
 
   app.post<{ Body: LoginBody }>('/login', { schema: { body: schemas.login } }, async (request, reply) => {
     const username = request.body.username.trim();
     const { password } = request.body;
-    const wait = Math.max(signInFailuresByAccount.blockedFor(username), signInFailuresByAddress.blockedFor(request.ip));
+    // Reserved before the password is checked: a burst of guesses sent together gets no
+    // more checks than the allowance.
+    const wait = signInGuesses.reserve(username, request.ip);
     if (wait > 0) return lockedOut(reply, MESSAGES.tooManySignIns, wait);
 
     const account = accounts.find(username);
     const passwordMatches = account
       ? await verifySecret(password, account.passwordHash)
       : await verifyAgainstDummy(password);
-    if (!account || !passwordMatches) {
-      signInFailuresByAccount.fail(username);
-      signInFailuresByAddress.fail(request.ip);
-      return { success: false, message: MESSAGES.invalidSignIn };
-    }
+    if (!account || !passwordMatches) return { success: false, message: MESSAGES.invalidSignIn };
+    signInGuesses.succeeded(username, request.ip);
     // Told only to someone who knows the password.
     if (!account.active) return { success: false, message: MESSAGES.inactive };
 
-    signInFailuresByAccount.clear(username);
     const employee = accounts.employeeOf(account);
     if (!employee) throw new Error(`account ${account.username} has no employee record`);
     // No message on success: the app would show it in an alert.
@@ -119,7 +127,7 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
       if (request.body.username !== account.username) throw authenticationMismatch(MESSAGES.otherUser);
       const { password } = request.body;
       if (!isStrongPassword(password)) return { success: false, message: MESSAGES.weakPassword };
-      accounts.setPassword(account.username, await hashSecret(password));
+      accounts.setPassword(account.username, await hashSecret(password), request.sessionId, clock());
       return { success: true, message: MESSAGES.saved };
     },
   );
@@ -158,13 +166,12 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
 
   // Not behind the bearer guard: the access token presented here has usually expired.
   app.post<{ Body: RefreshBody }>('/refresh-token', { schema: { body: schemas.refresh } }, async (request) => {
-    const wait = renewalFailuresByAddress.blockedFor(request.ip);
+    const address = addressKey(request.ip);
+    const wait = renewalFailuresByAddress.reserve(address);
     if (wait > 0) throw tooManyAttempts(MESSAGES.tooManyRenewals, wait);
     const outcome = await tokens.renew(request.body.AccessToken, request.body.RefreshToken);
-    if (!outcome.ok) {
-      renewalFailuresByAddress.fail(request.ip);
-      throw authenticationMismatch(outcome.reason);
-    }
+    if (!outcome.ok) throw authenticationMismatch(outcome.reason);
+    renewalFailuresByAddress.release(address);
     return { success: true, accessToken: outcome.tokens.accessToken, refreshToken: outcome.tokens.refreshToken };
   });
 };

@@ -1,7 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Area, AreaContext } from '../areas.js';
-import { noStore } from '../hooks.js';
 import type { Db } from '../db.js';
 import { authenticationMismatch, invalidInput, notFound } from '../errors.js';
 import { seedEpro } from '../seed/epro.js';
@@ -71,9 +70,6 @@ function documents(db: Db) {
 const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   const { requireAccount, accounts } = ctx;
   const store = documents(ctx.db);
-
-  // Personal papers stay out of every cache.
-  app.addHook('onSend', noStore);
 
   app.get<{ Params: { id: string; eproKey: string } }>('/documents/:id/:eproKey', { onRequest: requireAccount }, async (request) => {
     const { id, eproKey } = request.params;

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AreaContext } from '../areas.js';
-import { noStore } from '../hooks.js';
 import type { Db } from '../db.js';
 import { authenticationMismatch, invalidInput, lockedOut, notFound } from '../errors.js';
 import { hashSecret, verifySecret } from '../passwords.js';
-import { FailureCounter } from '../rate-limit.js';
+import { GuessLimits } from '../rate-limit.js';
 import { seedSelfservices } from '../seed/selfservices.js';
 import { payslipGuard, signedIn } from '../tokens.js';
 
@@ -229,25 +228,29 @@ const emptyBody = { type: 'object' } as const;
 
 const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   const { tokens, requireAccount, clock, db } = ctx;
-  const { pinPerAccount, pinPerAddress, pinWindowSeconds } = ctx.config.rateLimit;
-  const pinFailures = new FailureCounter(pinPerAccount, pinWindowSeconds * 1000, clock);
-  // Guessing across many accounts from one place is held up too; each account keeps its own count.
-  const pinFailuresByAddress = new FailureCounter(pinPerAddress, pinWindowSeconds * 1000, clock);
+  const rules = ctx.config.rateLimit;
+  const pinGuesses = new GuessLimits(
+    {
+      perPair: rules.pinPerAccount,
+      accountCeiling: rules.pinAccountCeiling,
+      perAddress: rules.pinPerAddress,
+      windowMs: rules.pinWindowSeconds * 1000,
+      accountDelay: { firstMs: 1000, maxMs: rules.maxDelaySeconds * 1000 },
+      // A PIN entry needs the account's own token, so an address that guessed across accounts
+      // is held up for those accounts only, not for every worker behind it.
+      addressHoldsAll: false,
+      maxKeys: rules.trackedKeys,
+    },
+    clock,
+  );
   const requirePayslipToken = payslipGuard(tokens);
   const store = payroll(db);
   const pinStore = pins(db);
 
-  // Payslips and payslip tokens stay out of every cache.
-  app.addHook('onSend', noStore);
-
-  /** A wrong PIN counts towards the lockout; once locked, even the right one waits. */
+  /** Reserves a guess before the PIN is checked; once locked, even the right PIN waits. */
   const pinLockout = (request: FastifyRequest, reply: FastifyReply, username: string) => {
-    const wait = Math.max(pinFailures.blockedFor(username), pinFailuresByAddress.blockedFor(request.ip));
+    const wait = pinGuesses.reserve(username, request.ip);
     return wait > 0 ? lockedOut(reply, MESSAGES.tooManyPins, wait) : undefined;
-  };
-  const wrongPin = (request: FastifyRequest, username: string) => {
-    pinFailures.fail(username);
-    pinFailuresByAddress.fail(request.ip);
   };
 
   app.post<{ Params: { username: string; pin: string } }>(
@@ -275,13 +278,13 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
       const account = signedIn(request);
       const locked = pinLockout(request, reply, account.username);
       if (locked) return locked;
-      if (account.pinHash === null) return { success: false, message: MESSAGES.noPin };
-      const { pin } = request.params;
-      if (!(isPin(pin) && (await verifySecret(pin, account.pinHash)))) {
-        wrongPin(request, account.username);
-        return { success: false, message: MESSAGES.incorrectPin };
+      if (account.pinHash === null) {
+        pinGuesses.cancel(account.username, request.ip);
+        return { success: false, message: MESSAGES.noPin };
       }
-      pinFailures.clear(account.username);
+      const { pin } = request.params;
+      if (!(isPin(pin) && (await verifySecret(pin, account.pinHash)))) return { success: false, message: MESSAGES.incorrectPin };
+      pinGuesses.succeeded(account.username, request.ip);
       // No message on success: the app would show it in an alert.
       return { success: true, payslipToken: await tokens.issuePayslip(account.employeeId, request.sessionId, account.pinHash) };
     },
@@ -296,15 +299,16 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
       const account = signedIn(request);
       const locked = pinLockout(request, reply, account.username);
       if (locked) return locked;
-      if (account.pinHash === null) return { success: false, message: MESSAGES.noPin };
       const { oldPin, newPin } = request.params;
       // Checked before the old PIN, so a mistyped new PIN does not use up a guess.
-      if (!isPin(newPin)) return { success: false, message: MESSAGES.pinRule };
+      if (account.pinHash === null || !isPin(newPin)) {
+        pinGuesses.cancel(account.username, request.ip);
+        return { success: false, message: account.pinHash === null ? MESSAGES.noPin : MESSAGES.pinRule };
+      }
       if (!(isPin(oldPin) && (await verifySecret(oldPin, account.pinHash)))) {
-        wrongPin(request, account.username);
         return { success: false, message: MESSAGES.incorrectOldPin };
       }
-      pinFailures.clear(account.username);
+      pinGuesses.succeeded(account.username, request.ip);
       const pinHash = await hashSecret(newPin);
       if (!pinStore.change(account.username, account.pinHash, pinHash)) {
         return { success: false, message: MESSAGES.changedMeanwhile };

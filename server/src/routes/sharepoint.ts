@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Area, AreaContext } from '../areas.js';
-import { noStore } from '../hooks.js';
 import type { Db } from '../db.js';
 import { seedSharepointContent } from '../seed/content.js';
 import { seedSharepoint } from '../seed/sharepoint.js';
@@ -249,10 +248,6 @@ export function bannerStore(db: Db) {
 const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   const store = bannerStore(ctx.db);
   const { requireAccount } = ctx;
-
-  // The answers change whenever the content is edited; a cached list would hide a new
-  // banner from the app's comparison.
-  app.addHook('onSend', noStore);
 
   // None of these answers has a `message`: the app would show it in an alert.
   app.get('/banners', { onRequest: requireAccount }, async () => store.banners());
