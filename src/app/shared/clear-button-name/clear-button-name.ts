@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, OnInit, effect, inject, input } from '@angular/core';
 
 /**
  * Names the clear button of an `ion-input`: Ionic labels it "reset" in every language and
@@ -6,19 +6,24 @@ import { DestroyRef, Directive, ElementRef, effect, inject, input } from '@angul
  * written whenever the button appears or Ionic writes its own again.
  */
 @Directive({ selector: 'ion-input[appClearButtonName]' })
-export class ClearButtonName {
+export class ClearButtonName implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly destroyRef = inject(DestroyRef);
   readonly appClearButtonName = input.required<string>();
 
   constructor() {
-    const apply = () => {
-      const button = this.host.querySelector('button.input-clear-icon');
-      const name = this.appClearButtonName();
-      if (button && button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
-    };
-    const watcher = new MutationObserver(apply);
+    effect(() => this.apply(this.appClearButtonName()));
+  }
+
+  /** Once the name is bound: the button may be drawn at any time after. */
+  ngOnInit(): void {
+    const watcher = new MutationObserver(() => this.apply(this.appClearButtonName()));
     watcher.observe(this.host, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
-    inject(DestroyRef).onDestroy(() => watcher.disconnect());
-    effect(apply);
+    this.destroyRef.onDestroy(() => watcher.disconnect());
+  }
+
+  private apply(name: string): void {
+    const button = this.host.querySelector('button.input-clear-icon');
+    if (button && button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
   }
 }
