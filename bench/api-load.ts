@@ -1,8 +1,9 @@
 // The reference API under load: requests per second and p50/p99 latency of three endpoints,
 // 50 connections for 10 s each, with autocannon on loopback. The API runs as `npm run api`
 // runs it (server/src/main.ts, in-memory seeded database, no request log) in a child
-// process, so the load generator does not share its event loop. Reference: a bare Fastify
-// route in a child process of its own that answers exactly the payslip list's JSON.
+// process, so the load generator does not share its event loop. Reference: bare Fastify
+// routes in a child process of their own, one per endpoint on the same path, each answering
+// exactly that endpoint's JSON, so the socket writes of the same bytes count alike.
 // The runs go round the targets in turn, so a drift of the machine touches all alike.
 import autocannon from 'autocannon';
 import { ChildProcess, spawn } from 'node:child_process';
@@ -27,12 +28,14 @@ const HASH_RUNS = 20;
 // The generator's own threads: one alone tops out near the bare route's rate.
 const WORKERS = Math.max(1, Math.min(2, availableParallelism() - 2));
 
-// The bare route: Fastify's defaults, one route on the same path, the answer prepared once.
+// The bare routes: Fastify's defaults, one route per endpoint on its path, the answer prepared once.
 const BARE = `
 import Fastify from 'fastify';
-const body = JSON.parse(process.env.BARE_BODY);
 const app = Fastify({ logger: false });
-app.get('/api/selfservices/periodNumbers/:period', async () => body);
+for (const [path, text] of Object.entries(JSON.parse(process.env.BARE_BODIES))) {
+  const body = JSON.parse(text);
+  app.get(path, async () => body);
+}
 await app.listen({ host: '127.0.0.1', port: Number(process.env.BARE_PORT) });
 `;
 
@@ -143,25 +146,29 @@ export async function apiLoadRows(
       headers: payslipHeaders,
     })) as unknown[];
     if (!Array.isArray(list) || list.length === 0) throw new Error(`no payslip runs in ${period}`);
-    const broadcasts = (await json(`${api}/sharepoint/broadcasts`, {
-      headers: bearer,
-    })) as unknown[];
+    const broadcastsPath = '/api/sharepoint/broadcasts';
+    const broadcastsText = await (await fetch(`http://127.0.0.1:${apiPort}${broadcastsPath}`, { headers: bearer })).text();
+    const broadcasts = JSON.parse(broadcastsText) as unknown[];
+    const answers = { [periodPath]: JSON.stringify(list), [broadcastsPath]: broadcastsText };
 
     processes.push(
       child(['--input-type=module', '-e', BARE], {
-        BARE_BODY: JSON.stringify(list),
+        BARE_BODIES: JSON.stringify(answers),
         BARE_PORT: String(barePort),
       }),
     );
-    const bareUrl = `http://127.0.0.1:${barePort}${periodPath}`;
-    await waitFor(async () => (await fetch(bareUrl)).ok, 'the bare route');
-    if ((await (await fetch(bareUrl)).text()) !== JSON.stringify(list)) {
-      throw new Error('the bare route does not answer the same JSON');
+    const bareUrl = (path: string) => `http://127.0.0.1:${barePort}${path}`;
+    await waitFor(async () => (await fetch(bareUrl(periodPath))).ok, 'the bare routes');
+    for (const [path, text] of Object.entries(answers)) {
+      if ((await (await fetch(bareUrl(path))).text()) !== text) {
+        throw new Error(`the bare route of ${path} does not answer the same JSON`);
+      }
     }
 
-    const targets: Record<'bare' | 'periods' | 'broadcasts' | 'login', Target> = {
-      // The same request as the payslip list's, tokens included: only the server's work differs.
-      bare: { url: bareUrl, headers: payslipHeaders },
+    const targets: Record<'bare' | 'bareBroadcasts' | 'periods' | 'broadcasts' | 'login', Target> = {
+      // The same requests as the endpoints', tokens included: only the server's work differs.
+      bare: { url: bareUrl(periodPath), headers: payslipHeaders },
+      bareBroadcasts: { url: bareUrl(broadcastsPath), headers: bearer },
       periods: { url: `http://127.0.0.1:${apiPort}${periodPath}`, headers: payslipHeaders },
       broadcasts: { url: `${api}/sharepoint/broadcasts`, headers: bearer },
       login: {
@@ -190,7 +197,8 @@ export async function apiLoadRows(
     const bench = `API, ${options.connections} connections, ${options.seconds} s`;
     const bare = measures.bare;
     const pick = (m: Measure[], key: 'rps' | 'p50' | 'p99') => m.map((x) => x[key]);
-    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    // autocannon's latencies are whole milliseconds: a reference of 0 ms gives no ratio.
+    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '—');
     const figures = (label: string, m: Measure[], reference?: Measure[]): Row[] =>
       (['rps', 'p50', 'p99'] as const).map((key) => {
         const values = pick(m, key);
@@ -219,16 +227,17 @@ export async function apiLoadRows(
       `${sum(m, 'requests')} requests, ${sum(m, 'non2xx')} non-2xx, ${sum(m, 'errors')} errors`;
     return {
       rows: [
-        ...figures('bare Fastify route, same JSON', bare),
+        ...figures(`bare route, payslip list's JSON (${answers[periodPath]!.length} B)`, bare),
         ...figures('payslip list (periodNumbers)', measures.periods, bare),
-        ...figures(`broadcasts (${broadcasts.length})`, measures.broadcasts, bare),
+        ...figures(`bare route, broadcasts' JSON (${broadcastsText.length} B)`, measures.bareBroadcasts),
+        ...figures(`broadcasts (${broadcasts.length})`, measures.broadcasts, measures.bareBroadcasts),
         ...loginRows,
         { bench, figure: 'one scrypt check of the password (ms)', ...summary(hash, 1) },
       ],
       notes: [
-        `API: autocannon ${WORKERS > 1 ? `in ${WORKERS} worker threads ` : ''}on loopback against \`server/src/main.ts\` (in memory, seeded; no request log) and a bare Fastify route sent the same requests and answering the same ${JSON.stringify(list).length}-byte JSON, each in its own process; median of ${options.runs} interleaved runs after a ${WARM_UP_SECONDS} s warm-up; reference = the bare route, ratio = endpoint / bare`,
+        `API: autocannon ${WORKERS > 1 ? `in ${WORKERS} worker threads ` : ''}on loopback against \`server/src/main.ts\` (in memory, seeded; no request log) and bare Fastify routes on the same paths, sent the same requests and answering the same JSON, each in its own process; median of ${options.runs} interleaved runs after a ${WARM_UP_SECONDS} s warm-up; reference = the bare route of the same answer, ratio = endpoint / bare (none where the bare latency rounds to 0 ms)`,
         `API sign-in: the demo password, sign-in sessions counted by the answer; reference = ${threads} libuv threads / one scrypt check (N=16384, r=8, measured ${HASH_RUNS}× in the bench process); sign-in ${failures(measures.login)}, ${sum(measures.login, 'mismatches')} without a session`,
-        `API answers: payslip list ${failures(measures.periods)}; broadcasts ${failures(measures.broadcasts)}; bare ${failures(bare)}`,
+        `API answers: payslip list ${failures(measures.periods)}; broadcasts ${failures(measures.broadcasts)}; bare ${failures(bare)}; bare broadcasts ${failures(measures.bareBroadcasts)}`,
       ],
     };
   } finally {

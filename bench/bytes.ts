@@ -21,7 +21,7 @@ export interface BuildSizes {
   js: Size;
   css: Size;
   /** Each lazy entry of src/app (a screen's routes or component, or a module loaded on use). */
-  lazy: { name: string; size: Size }[];
+  lazy: { name: string; route: boolean; size: Size }[];
 }
 
 const add = (a: Size, b: Size): Size => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip });
@@ -69,8 +69,11 @@ export function buildSizes(output: string): BuildSizes {
     let size = ZERO;
     for (const chunk of closure(stats, [file], initial))
       size = add(size, sizeOf(join(browser, chunk)));
-    lazy.push({ name: basename(entry, '.ts').replace(/\.routes$/, ''), size });
+    lazy.push({ name: basename(entry, '.ts').replace(/\.routes$/, ''), route: entry.endsWith('.routes.ts'), size });
   }
+  // A screen's route and a block it defers can share a name: those keep their ".routes".
+  const names = lazy.map((l) => l.name);
+  for (const l of lazy) if (names.filter((n) => n === l.name).length > 1 && l.route) l.name += '.routes';
   lazy.sort((a, b) => b.size.raw - a.size.raw);
   return { js, css, lazy };
 }
@@ -79,7 +82,7 @@ export function buildSizes(output: string): BuildSizes {
  * Builds the blank starter of bench/starter in a temporary folder, with this project's
  * node_modules linked in (so the same @angular/build and packages, and no install).
  */
-export function buildStarter(): BuildSizes {
+export function buildStarter(keepIn?: string): BuildSizes {
   const dir = mkdtempSync(join(tmpdir(), 'orva-bench-starter-'));
   try {
     cpSync('bench/starter', dir, { recursive: true });
@@ -96,6 +99,10 @@ export function buildStarter(): BuildSizes {
       },
     );
     if (build.status !== 0) throw new Error('the starter build failed');
+    if (keepIn) {
+      rmSync(keepIn, { recursive: true, force: true });
+      cpSync(join(dir, 'dist', 'browser'), keepIn, { recursive: true });
+    }
     return buildSizes(join(dir, 'dist'));
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -115,7 +122,6 @@ export function bytesRows(app: BuildSizes, starter: BuildSizes): Row[] {
   });
   const total = add(app.js, app.css);
   const starterTotal = add(starter.js, starter.css);
-  const login = app.lazy.find((l) => l.name === 'login');
   return [
     pair('initial JS, raw (kB)', app.js.raw, starter.js.raw),
     pair('initial JS, gzip (kB)', app.js.gzip, starter.js.gzip),
@@ -123,13 +129,6 @@ export function bytesRows(app: BuildSizes, starter: BuildSizes): Row[] {
     pair('initial CSS, gzip (kB)', app.css.gzip, starter.css.gzip),
     pair('initial JS + CSS, raw (kB)', total.raw, starterTotal.raw),
     pair('initial JS + CSS, gzip (kB)', total.gzip, starterTotal.gzip),
-    // The sign-in screen is a lazy route: what a signed-out start fetches before it can type.
-    ...(login
-      ? [
-          pair('login screen (initial + its chunks), raw (kB)', total.raw + login.size.raw, starterTotal.raw),
-          pair('login screen (initial + its chunks), gzip (kB)', total.gzip + login.size.gzip, starterTotal.gzip),
-        ]
-      : []),
     ...app.lazy.map(({ name, size }): Row => ({
       bench,
       figure: `lazy ${name}, raw · gzip (kB)`,

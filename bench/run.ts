@@ -1,4 +1,5 @@
-// npm run bench [-- --skip-build] [-- --runs=N] [-- --compare] [-- --only=bytes,startup,pdf,banners,api]
+// npm run bench [-- --skip-build] [-- --runs=N] [-- --compare] [-- --only=bytes,login,startup,pdf,banners,lists,api]
+//                [-- --list-runs=N]
 //                [-- --api-runs=N] [-- --api-seconds=S] [-- --api-port=P]
 //
 // Builds the production app against the reference API (in memory, on a free loopback port),
@@ -13,7 +14,9 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { apiLoadRows } from './api-load';
 import { bannerRows } from './banners';
-import { buildSizes, buildStarter, bytesRows } from './bytes';
+import { BuildSizes, buildSizes, buildStarter, bytesRows } from './bytes';
+import { firstInputRows } from './first-input';
+import { listRows } from './lists';
 import { Row, freePort, table, waitFor } from './lib';
 import { payslipRows } from './payslip-pdf';
 import { startupRows } from './startup';
@@ -44,7 +47,10 @@ const API_LOAD = {
   port: setting('api-port', 'BENCH_API_PORT', 0) || undefined,
 };
 // Only these need the built app.
-const APP_BENCHES = ['bytes', 'startup', 'pdf', 'banners'];
+const APP_BENCHES = ['bytes', 'login', 'startup', 'pdf', 'banners', 'lists'];
+const STARTER_OUTPUT = 'bench/.output/starter';
+// Each long list and its short reference: this many timed opens of the screen.
+const LIST_RUNS = setting('list-runs', 'BENCH_LIST_RUNS', 7);
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
@@ -85,9 +91,13 @@ async function appBenches(rows: Row[], notes: string[]): Promise<void> {
     writeFileSync(portFile, String(apiPort));
   }
 
-  if (runs('bytes')) {
+  let starter: BuildSizes | undefined;
+  if (runs('bytes') || runs('login')) {
     console.log('Building the blank Ionic + Angular starter for reference…');
-    rows.push(...bytesRows(buildSizes(OUTPUT), buildStarter()));
+    starter = buildStarter(STARTER_OUTPUT);
+  }
+  if (runs('bytes')) {
+    rows.push(...bytesRows(buildSizes(OUTPUT), starter!));
     notes.push(
       'Bytes: gzip at the default level, file by file; lazy = a chunk and the chunks it imports that the first screen did not load; reference = the blank starter (bench/starter)',
     );
@@ -95,6 +105,7 @@ async function appBenches(rows: Row[], notes: string[]): Promise<void> {
 
   let server: ChildProcess | undefined;
   let app: { close(): void } | undefined;
+  let starterApp: { close(): void } | undefined;
   let browser: Browser | undefined;
   try {
     server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -114,6 +125,20 @@ async function appBenches(rows: Row[], notes: string[]): Promise<void> {
       'the API',
     );
 
+    if (runs('login')) {
+      console.log('The login form taking input, against the starter…');
+      const starterPort = await freePort();
+      starterApp = await serveApp({ root: STARTER_OUTPUT, port: starterPort });
+      const first = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+      try {
+        rows.push(...(await firstInputRows(first, origin, `http://127.0.0.1:${starterPort}`)));
+      } finally {
+        await first.close();
+      }
+      notes.push(
+        'Login form: a fresh context per run at 4× CPU (Emulation.setCPUThrottlingRate), no network throttling, both served gzip by scripts/serve-app.mjs; bytes = CDP encodedDataLength of every response finished when the employee-number field shows enabled (headers included); reference = the blank starter until its page shows its text; runs alternate',
+      );
+    }
     if (runs('startup')) {
       console.log('Lighthouse, mobile preset…');
       rows.push(...(await startupRows(origin, api)));
@@ -141,9 +166,16 @@ async function appBenches(rows: Row[], notes: string[]): Promise<void> {
       rows.push(...banners.rows);
       notes.push(...banners.notes);
     }
+    if (runs('lists')) {
+      console.log('Long lists against short ones…');
+      const lists = await listRows(browser, origin, api, LIST_RUNS);
+      rows.push(...lists.rows);
+      notes.push(...lists.notes);
+    }
   } finally {
     await browser?.close();
     app?.close();
+    starterApp?.close();
     server?.kill();
   }
 }

@@ -33,9 +33,9 @@ test.describe('company content', () => {
     await page.locator('app-home .tiles ion-item').nth(3).click();
     const folder = page.locator('app-information-folder');
     await expect(folder.locator('app-header ion-title')).toHaveText('Training Videos');
-    expect(await downloadedName(page, folder.locator('ion-item').filter({ hasText: 'Training Videos Guide.pdf' }))).toBe('Training Videos Guide.pdf');
+    expect(await downloadedName(page, folder.locator('.row').filter({ hasText: 'Training Videos Guide.pdf' }))).toBe('Training Videos Guide.pdf');
 
-    await folder.locator('ion-item').filter({ hasText: 'Machine Safety Videos' }).click();
+    await folder.locator('.row').filter({ hasText: 'Machine Safety Videos' }).click();
     const gallery = page.locator('app-folder-details .gallery');
     await expect(gallery.locator('.cell')).toHaveCount(6);
     await expect(gallery.locator('.cell.empty')).toHaveCount(2);
@@ -49,7 +49,7 @@ test.describe('company content', () => {
   test('a broadcast attachment with spaces and "#" downloads under its name', async ({ page }) => {
     await signedIn(page);
     await page.goto('/broadcasts');
-    const card = page.locator('app-broadcasts ion-card').filter({ has: page.locator('.clip') }).first();
+    const card = page.locator('app-broadcasts .notice').filter({ has: page.locator('.clip') }).first();
     await expect(card).toBeVisible();
     await card.click();
     const row = page.locator('app-broadcast-details .attachments ion-item').filter({ hasText: 'Shift Roster #12.xlsx' });
@@ -60,10 +60,10 @@ test.describe('company content', () => {
   test('personal documents leave out the nameless ones and download under the file name', async ({ page }) => {
     await signedIn(page);
     await page.goto('/personal-documents');
-    const rows = page.locator('app-personal-documents ion-item');
+    const rows = page.locator('app-personal-documents .row');
     await expect(rows.first()).toBeVisible();
-    for (const label of await rows.locator('ion-label').allTextContents()) expect(label.trim()).not.toBe('');
-    const name = await downloadedName(page, rows.first().locator('ion-button'));
+    for (const label of await rows.locator('.label').allTextContents()) expect(label.trim()).not.toBe('');
+    const name = await downloadedName(page, rows.first().locator('button'));
     expect(name).toMatch(/\.(pdf|docx|png|txt|jpg)$/);
   });
 });

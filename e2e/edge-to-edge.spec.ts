@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { readStore, settled, signIn } from './helpers/app';
+import { readStore, scrollToEnd, settled, signIn } from './helpers/app';
 import { expect, test } from './helpers/test';
 
 // What an Android 15 web view drawn under the bars reports: Ionic reads the insets from
@@ -47,7 +47,7 @@ test.describe('edge to edge', () => {
       await expect.poll(() => readStore(page, 'currentUser')).not.toBeNull();
       await page.goto('/broadcasts');
       const screen = page.locator('app-broadcasts');
-      await expect(screen.locator('ion-card')).toHaveCount(notices.length);
+      await expect(screen.locator('.notice').first()).toBeVisible();
 
       // The toolbar's colour runs under the status bar; its title and buttons start below it.
       const toolbar = (await screen.locator('ion-header ion-toolbar').boundingBox())!;
@@ -61,11 +61,14 @@ test.describe('edge to edge', () => {
         expect((await button.boundingBox())!.y, 'header button').toBeGreaterThanOrEqual(TOP);
       }
 
-      await screen.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+      // The list draws only the cards on screen: the last one is there once scrolled to.
+      await scrollToEnd(screen.locator('cdk-virtual-scroll-viewport'));
       await settled(page);
-      const last = (await screen.locator('ion-card').last().boundingBox())!;
+      // The cards drawn stay in the list's order, so the last drawn is the list's last.
+      const lastCard = screen.locator('.notice').last();
+      const last = (await lastCard.boundingBox())!;
       expect(last.y + last.height).toBeLessThanOrEqual(740 - BOTTOM);
-      await expect(screen.locator('ion-card').last()).toBeInViewport({ ratio: 1 });
+      await expect(lastCard).toBeInViewport({ ratio: 1 });
       await page.screenshot({ path: `${shots}/${language}-edge-to-edge.png` });
     });
   }

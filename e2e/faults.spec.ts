@@ -62,8 +62,8 @@ async function putStore(page: Page, entries: Record<string, string>): Promise<vo
 
 test.describe('a connection closed without an answer', () => {
   for (const [screen, tile, path, reason, shown] of [
-    ['broadcasts', 'Broadcasts', '/sharepoint/broadcasts', 'connectionreset', 'app-broadcasts ion-card'],
-    ['personal documents', 'Personal Documents', '/epro/documents/', 'connectionrefused', 'app-personal-documents ion-item'],
+    ['broadcasts', 'Broadcasts', '/sharepoint/broadcasts', 'connectionreset', 'app-broadcasts .notice'],
+    ['personal documents', 'Personal Documents', '/epro/documents/', 'connectionrefused', 'app-personal-documents .row'],
   ] as const) {
     test(`on ${screen} (${reason}) leaves the worker signed in, and the next visit loads`, async ({ page }) => {
       const errors = watchErrors(page);
@@ -104,7 +104,7 @@ test.describe('a connection closed without an answer', () => {
     await page.locator('app-home .tiles ion-item').nth(5).click();
     const pin = page.locator('app-payslip input[type=password]');
     const submit = page.locator('app-payslip form.pin ion-button[type=submit]');
-    const runs = page.locator('app-payslip ion-list ion-item ion-label');
+    const runs = page.locator('app-payslip .run .label');
 
     await page.route((url) => url.pathname.endsWith('/selfservices/login/1234'), (route) => route.abort('connectionreset'), { times: 1 });
     await pin.fill('1234');
@@ -166,7 +166,7 @@ test.describe('a connection that breaks off mid-answer', () => {
       path: /^\/api\/epro\/download\//,
       open: async (page: Page) => {
         await page.goto('/personal-documents');
-        return page.locator('app-personal-documents ion-item').first().locator('ion-button');
+        return page.locator('app-personal-documents .row').first().locator('button');
       },
     },
     {
@@ -174,7 +174,7 @@ test.describe('a connection that breaks off mid-answer', () => {
       path: /^\/api\/sharepoint\/information-folder-file\//,
       open: async (page: Page) => {
         await page.locator('app-home .tiles ion-item').filter({ hasText: 'Training Videos' }).click();
-        return page.locator('app-information-folder ion-item').filter({ hasText: 'Training Videos Guide.pdf' });
+        return page.locator('app-information-folder .row').filter({ hasText: 'Training Videos Guide.pdf' });
       },
     },
   ]) {

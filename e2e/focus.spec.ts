@@ -47,7 +47,7 @@ test('the focus follows the worker from screen to screen', async ({ page }) => {
 
   await page.locator('app-payslip form.pin input[type=password]').fill('1234');
   await page.locator('app-payslip form.pin ion-button[type=submit]').click();
-  await page.locator('app-payslip ion-list ion-item').first().getByRole('button', { name: 'View' }).click();
+  await page.locator('app-payslip .run').first().getByRole('button', { name: 'View' }).click();
   await expect(page.locator('app-payslip-details')).toBeVisible();
   await expect.poll(() => focused(page), 'on the details').toBe('app-payslip-details ion-title');
   await page.locator('app-payslip-details ion-back-button').click();

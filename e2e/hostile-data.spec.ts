@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { nameIn } from './helpers/language';
 import { expect, test } from './helpers/test';
 import { API_URL } from '../playwright.config';
+import { scrollToEnd } from './helpers/app';
 import { admin, storeAccessToken, storeUserFields } from './helpers/server';
 import {
   answerWith,
@@ -130,7 +131,7 @@ const many = <T>(count: number, make: (i: number) => T): T[] => Array.from({ len
 
 test.describe('broadcasts', () => {
   const shared = sharedSignIn('100003');
-  const cards = (page: Page) => screen(page, 'app-broadcasts').locator('ion-card');
+  const cards = (page: Page) => screen(page, 'app-broadcasts').locator('.notice');
 
   for (const answer of listAnswers(BROADCAST)) {
     test(`list: ${answer.name}`, async () => {
@@ -166,9 +167,11 @@ test.describe('broadcasts', () => {
     const { page } = shared;
     const list = many(1000, (i) => ({ ...BROADCAST, id: i + 1, title: `Notice ${i + 1}`, attachments: i % 2 === 0 }));
     await withAnswer(page, '/sharepoint/broadcasts', json('1,000 broadcasts', list), () => page.goto('/broadcasts'));
-    await expect(cards(page)).toHaveCount(1000);
-    await screen(page, 'app-broadcasts').locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
-    const last = cards(page).last();
+    await expect(cards(page).first()).toBeVisible();
+    // Only the cards on screen are drawn.
+    expect(await cards(page).count()).toBeLessThan(40);
+    await scrollToEnd(screen(page, 'app-broadcasts').locator('cdk-virtual-scroll-viewport'));
+    const last = cards(page).filter({ hasText: 'Notice 1000' });
     await expect(last).toBeInViewport();
     await withAnswer(page, /\/sharepoint\/broadcast-attachments\/1000$/, json('no files', { results: [] }), () => last.click());
     await expect(screen(page, 'app-broadcast-details').locator('.box .title')).toHaveText('Notice 1000');
@@ -319,11 +322,11 @@ test.describe('information centre', () => {
       await withAnswer(page, '/sharepoint/information-folder/top', answer, () => page.goto('/information-center/folder?folderId=top&folderName=Top'));
       await expect(screen(page, 'app-information-folder').locator('ion-header ion-title')).toHaveText('Top');
       // Every row that did show can be tapped without harm.
-      const rows = screen(page, 'app-information-folder').locator('ion-item');
+      const rows = screen(page, 'app-information-folder').locator('.row');
       for (let i = 0; i < (await rows.count()); i++) {
         if (!page.url().includes('/information-center/folder')) await page.goBack();
         await idle(page);
-        await screen(page, 'app-information-folder').locator('ion-item').nth(i).click();
+        await screen(page, 'app-information-folder').locator('.row').nth(i).click();
         await idle(page);
       }
       if (!page.url().includes('/information-center/folder')) await page.goBack();
@@ -352,11 +355,13 @@ test.describe('information centre', () => {
     await withAnswer(page, '/sharepoint/information-folder/top', json('500 folders', { folders, files: [] }), () =>
       page.goto('/information-center/folder?folderId=top&folderName=Top'),
     );
-    const rows = screen(page, 'app-information-folder').locator('ion-item');
-    await expect(rows).toHaveCount(500);
-    await screen(page, 'app-information-folder').locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
-    await expect(rows.last()).toBeInViewport();
-    await withAnswer(page, '/sharepoint/information-folder-details/s-500', json('empty', { folders: [], files: [] }), () => rows.last().click());
+    const rows = screen(page, 'app-information-folder').locator('.row');
+    await expect(rows.first()).toBeVisible();
+    expect(await rows.count()).toBeLessThan(60);
+    await scrollToEnd(screen(page, 'app-information-folder').locator('cdk-virtual-scroll-viewport'));
+    const last = rows.filter({ hasText: /^Sub 500$/ });
+    await expect(last).toBeInViewport();
+    await withAnswer(page, '/sharepoint/information-folder-details/s-500', json('empty', { folders: [], files: [] }), () => last.click());
     await expect(screen(page, 'app-folder-details').locator('ion-header ion-title')).toHaveText('Sub 500');
   });
 });
@@ -369,7 +374,7 @@ test.describe('personal documents', () => {
     test(`documents: ${answer.name}`, async () => {
       const { page } = shared;
       await withAnswer(page, /\/epro\/documents\//, answer, () => page.goto('/personal-documents'));
-      const rows = screen(page, 'app-personal-documents').locator('ion-item');
+      const rows = screen(page, 'app-personal-documents').locator('.row');
       if (answer.name === 'one good record among junk') await expect(rows).toHaveText(['Offer Letter']);
       await expectStanding(page, 'app-personal-documents');
       await expectHome(page);
@@ -437,7 +442,7 @@ test.describe('payslip', () => {
   // 100005 has the PIN 1234.
   const shared = sharedSignIn('100005');
   const payslip = (page: Page) => screen(page, 'app-payslip');
-  const runs = (page: Page) => payslip(page).locator('ion-list ion-item');
+  const runs = (page: Page) => payslip(page).locator('.run');
 
   async function enterPin(page: Page): Promise<void> {
     await page.goto('/payslip');
@@ -487,7 +492,7 @@ test.describe('payslip', () => {
       const { page } = shared;
       await withAnswer(page, /\/selfservices\/periodNumbers\//, answer, () => page.goto('/payslip'));
       await expect(payslip(page).locator('ion-select')).toBeVisible();
-      if (answer.name === 'one good record among junk') await expect(runs(page).locator('ion-label')).toHaveText(['Payslip - April 2024 #17']);
+      if (answer.name === 'one good record among junk') await expect(runs(page).locator('.label')).toHaveText(['Payslip - April 2024 #17']);
       await expectStanding(page, 'app-payslip');
       await expectHome(page);
     });
@@ -819,7 +824,7 @@ test.describe('the pipeline under hostile bodies', () => {
       storeContents(page).then((s) => (s['currentUser'] ? JSON.parse(s['currentUser']).token : null), () => session.accessToken);
     await expect.poll(storedToken, { timeout: 20_000 }).not.toBe(session.accessToken);
     await expect(page).toHaveURL(/\/broadcasts$/);
-    await expect(screen(page, 'app-broadcasts').locator('ion-card').first()).toBeVisible();
+    await expect(screen(page, 'app-broadcasts').locator('.notice').first()).toBeVisible();
     page.off('request', watch);
     // The reload after the renewal asks again, now with the new token and a real answer.
     expect(renewals).toHaveLength(1);

@@ -68,9 +68,9 @@ for (const [size, code] of CASES) {
     await look(page, problems, language, 'payslip-pin', 'app-payslip');
     await page.locator('app-payslip form.pin input[type=password]').fill('1234');
     await page.locator('app-payslip form.pin ion-button[type=submit]').click();
-    const run = page.locator('app-payslip ion-list ion-item').first();
+    const run = page.locator('app-payslip .run').first();
     await look(page, problems, language, 'payslip-runs', 'app-payslip');
-    await run.locator('ion-button').first().click();
+    await run.getByRole('button').first().click();
     await look(page, problems, language, 'payslip-details', 'app-payslip-details');
 
     await page.locator('app-payslip-details table.earnings').scrollIntoViewIfNeeded();

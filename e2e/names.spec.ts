@@ -60,7 +60,7 @@ for (const language of ['en', 'hi', 'ta', 'ur']) {
     await page.goto('/payslip');
     await page.locator('app-payslip form.pin input[type=password]').fill('1234');
     await page.locator('app-payslip form.pin ion-button[type=submit]').click();
-    const run = page.locator('app-payslip ion-list ion-item').first();
+    const run = page.locator('app-payslip .run').first();
     await expect(run).toBeVisible();
     await settled(page);
     // The period picker says its name, then the month chosen.

@@ -16,14 +16,14 @@ test.describe('payslips', () => {
     await pin.fill('1234');
     await page.locator('app-payslip form.pin ion-button[type=submit]').click();
 
-    const runs = page.locator('app-payslip ion-list ion-item ion-label');
+    const runs = page.locator('app-payslip .run .label');
     await expect(runs.first()).toHaveText(/^Payslip - [A-Z][a-z]+ \d{4} #\d+$/);
     const user = JSON.parse((await readStore(page, 'currentUser'))!);
     expect(user.isAuthenticated).toBe(true);
     expect(user.payslipToken).toBeTruthy();
     const labels = await runs.allTextContents();
 
-    await page.locator('app-payslip ion-list ion-item').first().getByRole('button', { name: nameIn('hi', 'View') }).click();
+    await page.locator('app-payslip .run').first().getByRole('button', { name: nameIn('hi', 'View') }).click();
     await expect(page.locator('app-payslip-details')).toBeVisible();
     await expect(page).toHaveURL(/\/payslip$/); // the address stays
     await expect(page.locator('app-payslip-details table.earnings tbody tr').first()).toBeVisible();

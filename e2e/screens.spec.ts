@@ -49,13 +49,13 @@ for (const [language, employeeNo, pin] of [['en', '100003', '0246'], ['ur', '100
     const fields = page.locator('app-payslip form input[type=password]');
     for (let i = 0; i < (await fields.count()); i++) await fields.nth(i).fill(pin);
     await page.locator('app-payslip form ion-button[type=submit]').first().click();
-    await expect(page.locator('app-payslip ion-list ion-item').first()).toBeVisible();
+    await expect(page.locator('app-payslip .run').first()).toBeVisible();
     await settled(page);
     await page.screenshot({ path: `${shots}/${language}-payslip-runs.png`, fullPage: true });
     // A first registration answers with a message in an alert.
     const alert = page.getByRole('alertdialog');
     if (await alert.isVisible()) await alert.getByRole('button', { name: 'OK' }).click();
-    await page.locator('app-payslip ion-list ion-item').first().getByRole('button', { name: nameIn(language, 'View') }).click();
+    await page.locator('app-payslip .run').first().getByRole('button', { name: nameIn(language, 'View') }).click();
     await expect(page.locator('app-payslip-details table.earnings')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: `${shots}/${language}-payslip-details.png`, fullPage: true });
@@ -77,9 +77,9 @@ for (const [language, employeeNo] of [['en', '100003'], ['ur', '100004']] as con
     await shot('home-dashboard');
 
     await page.goto('/broadcasts');
-    await expect(page.locator('app-broadcasts ion-card').first()).toBeVisible();
+    await expect(page.locator('app-broadcasts .notice').first()).toBeVisible();
     await shot('broadcasts');
-    await page.locator('app-broadcasts ion-card').filter({ has: page.locator('.clip') }).first().click();
+    await page.locator('app-broadcasts .notice').filter({ has: page.locator('.clip') }).first().click();
     await expect(page.locator('app-broadcast-details .box')).toBeVisible();
     await shot('broadcast-details');
 
@@ -87,10 +87,10 @@ for (const [language, employeeNo] of [['en', '100003'], ['ur', '100004']] as con
     await expect(page.locator('app-information-center .tile').first()).toBeVisible();
     await shot('information-center');
     await page.locator('app-information-center .tile').filter({ hasText: /Training Videos|تربیتی ویڈیوز/ }).click();
-    await expect(page.locator('app-information-folder ion-item').first()).toBeVisible();
+    await expect(page.locator('app-information-folder .row').first()).toBeVisible();
     await shot('information-folder');
-    await page.locator('app-information-folder ion-item').first().click();
-    await expect(page.locator('app-folder-details .cell, app-folder-details ion-item').first()).toBeVisible();
+    await page.locator('app-information-folder .row').first().click();
+    await expect(page.locator('app-folder-details .cell, app-folder-details .row').first()).toBeVisible();
     await shot('folder-details');
 
     for (const screen of ['personal-documents', 'profile', 'change-language', 'change-password', 'change-phonenumber']) {

@@ -49,7 +49,7 @@ async function runningOutSession(page: Page, request: APIRequestContext): Promis
 
 /** The broadcasts screen has what the server holds: the request went through with a good token. */
 async function broadcastsShown(page: Page): Promise<void> {
-  await expect(page.locator('app-broadcasts ion-card').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('app-broadcasts .notice').first()).toBeVisible({ timeout: 15_000 });
 }
 
 test.describe('renewals on a network that loses or repeats answers', () => {
@@ -160,7 +160,7 @@ test('a screen left open past the access token\'s lifetime: the tap renews first
 test.describe('a payslip token the server no longer takes asks for the PIN again', () => {
   const PIN = '1234';
   const pinForm = (page: Page) => page.locator('app-payslip form.pin');
-  const runs = (page: Page) => page.locator('app-payslip ion-list ion-item ion-label');
+  const runs = (page: Page) => page.locator('app-payslip .run .label');
 
   async function atRuns(page: Page): Promise<void> {
     await signedIn(page, '100005');

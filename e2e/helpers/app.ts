@@ -52,8 +52,8 @@ export async function signIn(page: Page, employeeNo: string, password: string): 
 }
 
 /**
- * Signs out through the side menu, the way a worker does. The menu arrives once the first
- * screen is idle; `logout` is the entry's text in the worker's language.
+ * Signs out through the side menu, the way a worker does. The menu is built once a worker
+ * has signed in; `logout` is the entry's text in the worker's language.
  */
 export async function signOut(page: Page, logout = 'Logout'): Promise<void> {
   await expect(page.locator('ion-menu')).toBeAttached();
@@ -66,4 +66,9 @@ export async function signOut(page: Page, logout = 'Logout'): Promise<void> {
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, ion-loading'));
   await page.waitForTimeout(400);
+}
+
+/** Scrolls a long list (its virtual viewport, or the element it scrolls in) to its end. */
+export async function scrollToEnd(scroller: Locator): Promise<void> {
+  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
 }

@@ -321,6 +321,33 @@ describe('the seeded broadcasts', () => {
   });
 });
 
+describe('the broadcast list after a change', () => {
+  // A harness of its own: these changes would move the seeded broadcasts of the other tests.
+  let own: Harness;
+  let bearer: string;
+  beforeAll(async () => {
+    own = await startHarness();
+    ({ token: bearer } = await own.signIn('100003', 'Orva2025'));
+  });
+  afterAll(() => own.app.close());
+  const list = async () => {
+    const response = await own.app.inject({ method: 'GET', url: '/api/sharepoint/broadcasts', headers: { authorization: `Bearer ${bearer}` } });
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    return (JSON.parse(response.body) as Broadcast[]).map((b) => [b.id, b['title']]);
+  };
+
+  it('shows every insert, edit and removal written straight into the database', async () => {
+    const before = await list();
+    const otherTexts = Array(7).fill("'x'").join(', ');
+    own.app.db.exec(`INSERT INTO broadcasts VALUES (900, 'Newest', ${otherTexts}, 'HR', '2999-01-01T00:00:00Z', 0)`);
+    expect(await list()).toEqual([[900, 'Newest'], ...before]);
+    own.app.db.exec("UPDATE broadcasts SET title = 'Renamed' WHERE id = 900");
+    expect((await list())[0]).toEqual([900, 'Renamed']);
+    own.app.db.exec('DELETE FROM broadcasts WHERE id = 900');
+    expect(await list()).toEqual(before);
+  });
+});
+
 describe('refusals', () => {
   let aFile: File;
   let otherFile: File;

@@ -258,6 +258,31 @@ describe('test-admin routes', () => {
       expect(bannerStore(h.app.db).announcement()).toEqual(demoAnnouncement);
     });
 
+    it('seed long lists beside the demo content and take them out again', async () => {
+      const db = h.app.db;
+      const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+      const before = {
+        broadcasts: count('SELECT count(*) AS n FROM broadcasts'),
+        files: count('SELECT count(*) AS n FROM content_files'),
+        runs: count('SELECT count(*) AS n FROM payslip_runs'),
+        newest: db.prepare('SELECT id FROM broadcasts ORDER BY created DESC, id DESC LIMIT 1').get(),
+      };
+      const lists = { files: 30, broadcasts: 20, runs: 12, username: '100004' };
+      // Twice: a second seed replaces the first.
+      for (let i = 0; i < 2; i++) expect((await h.post('/test-admin/lists/seed', lists)).status).toBe(200);
+      expect(count('SELECT count(*) AS n FROM broadcasts')).toBe(before.broadcasts + 20);
+      expect(count('SELECT count(*) AS n FROM content_files')).toBe(before.files + 60);
+      expect(count('SELECT count(*) AS n FROM payslip_runs')).toBe(before.runs + 12);
+      // The demo broadcasts still lead the list.
+      expect(db.prepare('SELECT id FROM broadcasts ORDER BY created DESC, id DESC LIMIT 1').get()).toEqual(before.newest);
+
+      expect((await h.post('/test-admin/lists/clear', {})).status).toBe(200);
+      expect(count('SELECT count(*) AS n FROM broadcasts')).toBe(before.broadcasts);
+      expect(count('SELECT count(*) AS n FROM content_files')).toBe(before.files);
+      expect(count('SELECT count(*) AS n FROM payslip_runs')).toBe(before.runs);
+      expect((await h.post('/test-admin/lists/seed', { files: 20001 })).status).toBe(422);
+    });
+
     it('answer loopback callers only', async () => {
       for (const address of ['192.168.1.20', '10.0.0.1', '::ffff:192.168.1.20', '2001:db8::1']) {
         expect((await h.post('/test-admin/banners/reset', {}, { address })).status).toBe(404);

@@ -130,6 +130,28 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toMatch(/^\/login/), { timeout: 5000 });
   });
 
+  describe('side menu', () => {
+    /** Starts like `start`, then reports whether the shell has built the menu. */
+    async function menuAfter(url: string, store: Record<string, unknown> = {}): Promise<boolean> {
+      for (const [key, value] of Object.entries(store)) localStorage.setItem(`orva-pelio-db/_ionickv/${key}`, JSON.stringify(JSON.stringify(value)));
+      await TestBed.inject(AuthService).restoreSession();
+      const fixture = TestBed.createComponent(AppComponent);
+      await TestBed.inject(Router).navigateByUrl(url);
+      await settle();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      return fixture.nativeElement.querySelector('app-side-menu') !== null;
+    }
+
+    it.each([
+      ['is not loaded for the sign-in form', '/', {}, false],
+      ['loads for a stored sign-in', '/', { currentUser: storedUser('en') }, true],
+      ['loads for an open screen with a menu button, signed out', '/notifications', {}, true],
+    ])('%s', async (_case, url, store, built) => {
+      expect(await menuAfter(url, store)).toBe(built);
+    });
+  });
+
   describe('device preparation', () => {
     it('in a browser asks for no permission and runs no update check', async () => {
       await start();

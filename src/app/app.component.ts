@@ -1,13 +1,13 @@
 import { Location } from '@angular/common';
-import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { AlertOptions, Alerts } from './core/ionic/alerts';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { debounceTime, filter } from 'rxjs';
+import { debounceTime, filter, map } from 'rxjs';
 import { environment } from '../environments/environment';
 import { removeBootSplashAfterFirstScreen } from './core/common/boot-splash';
 import { Employee, User } from './core/common/session';
@@ -35,14 +35,44 @@ export class AppComponent {
   private readonly network = inject(NetworkService);
   private readonly updates = inject(UpdateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
 
   readonly currentUser = signal<User | null>(null);
   readonly currentEmployee = signal<Employee | null>(null);
 
+  private readonly shownPath = toSignal(
+    this.router.events.pipe(
+      filter((e) => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects),
+    ),
+    { initialValue: null },
+  );
+  /** Set once the browser has first been idle. */
+  private readonly settled = signal(false);
+  /**
+   * The menu's code loads once someone can open it: after sign-in, or on a screen other
+   * than the sign-in form (the open screens have the menu button too), and not before the
+   * browser has first been idle. So the sign-in form never waits for it, nor does a
+   * signed-in start.
+   */
+  readonly menuWanted = computed(() => {
+    const path = this.shownPath();
+    return this.settled() && (this.currentUser() !== null || (path !== null && !path.startsWith('/login')));
+  });
+
   constructor() {
     inject(Title).setTitle('Pelio ORVA');
-    removeBootSplashAfterFirstScreen(inject(Router));
+    removeBootSplashAfterFirstScreen(this.router);
+    this.settleWhenIdle();
     this.initializeLogin();
+  }
+
+  private settleWhenIdle(): void {
+    // Asked for at once, as Angular's own idle trigger does: a screen that keeps the browser
+    // busy once it shows (a gallery loading pictures) would otherwise hold the menu back.
+    const done = () => this.settled.set(true);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(done);
+    else setTimeout(done, 0);
   }
 
   /**

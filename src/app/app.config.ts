@@ -16,7 +16,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
-import { provideAppIcons } from './core/common/icons';
 import { provideIonic } from './core/ionic/provide-ionic';
 import { IdlePreloading } from './core/routing/idle-preloading';
 import { provideRequestPipeline } from './core/interceptors';
@@ -39,6 +38,5 @@ export const appConfig: ApplicationConfig = {
     provideDevice(),
     // The first navigation waits for this, so the guard sees a stored sign-in.
     provideAppInitializer(() => inject(AuthService).restoreSession()),
-    provideAppIcons(),
   ],
 };

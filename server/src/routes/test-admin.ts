@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Area, AreaContext } from '../areas.js';
 import { ApiError, invalidInput } from '../errors.js';
+import { clearBigLists, seedBigLists } from '../seed/big-lists.js';
 import { resetSharepointHome } from '../seed/sharepoint.js';
 import { BannerStoreError, MAX_PICTURE_BYTES, bannerStore } from './sharepoint.js';
 
@@ -31,6 +32,17 @@ const schemas = {
   rename: { type: 'object', required: ['from', 'to'], properties: { from: name, to: name } },
   drop: { type: 'object', required: ['name'], properties: { name } },
   announcement: { type: 'object' },
+  // Bounded: the lists are for measuring screens, not for filling the machine.
+  lists: {
+    type: 'object',
+    properties: {
+      files: { type: 'integer', minimum: 0, maximum: 20000 },
+      broadcasts: { type: 'integer', minimum: 0, maximum: 20000 },
+      runs: { type: 'integer', minimum: 0, maximum: 2000 },
+      username: name,
+    },
+  },
+  language: { type: 'object', required: ['username', 'language'], properties: { username: name, language: { enum: ['en', 'hi', 'ta', 'ur'] } } },
 } as const;
 
 // Base64 of the largest picture accepted, with room for the rest of the body.
@@ -73,6 +85,19 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
     { schema: { body: { type: 'object', required: ['username'], properties: { username: name } } } },
     async (request) => ({ success: true, accessToken: await ctx.tokens.signAccess(request.body.username, -60) }),
   );
+  // Long lists beside the demo content, and their removal.
+  app.post<{ Body: { files?: number; broadcasts?: number; runs?: number; username?: string } }>(
+    '/lists/seed',
+    { schema: { body: schemas.lists } },
+    async (request) => (seedBigLists(ctx.db, request.body), { success: true }),
+  );
+  app.post('/lists/clear', async () => (clearBigLists(ctx.db), { success: true }));
+  // The language a worker's next sign-in carries, so one account can be tested in two languages.
+  app.post<{ Body: { username: string; language: string } }>('/users/language', { schema: { body: schemas.language } }, async (request) => {
+    const changed = ctx.db.prepare('UPDATE users SET language = ? WHERE username = ?').run(request.body.language, request.body.username).changes;
+    if (!changed) throw invalidInput('There is no such user.');
+    return { success: true };
+  });
   // A payslip token of this account that has already expired, as one the app kept too long.
   app.post<{ Body: { username: string } }>(
     '/tokens/expired-payslip',

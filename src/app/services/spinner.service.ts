@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 interface Wait {
   readonly id: string;
@@ -14,10 +14,12 @@ interface Wait {
  * real overlay per request costs an animation each on a cheap phone and, when several are
  * dismissed at once, left the page hidden from screen readers after the last one closed.
  * Showing and hiding the one overlay run one after the other for the same reason.
+ * Ionic's overlay code loads with the first wait, not with the sign-in form.
  */
 @Injectable({ providedIn: 'root' })
 export class SpinnerService {
-  private readonly loading = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private controller?: Promise<LoadingController>;
   /** Open overlays, oldest first. */
   private readonly open: Wait[] = [];
   private shown?: HTMLIonLoadingElement;
@@ -42,6 +44,11 @@ export class SpinnerService {
     return this.open.length;
   }
 
+  private loadingController(): Promise<LoadingController> {
+    this.controller ??= import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+    return this.controller;
+  }
+
   private sync(): Promise<void> {
     this.work = this.work.then(() => this.apply()).catch(() => {
       // An overlay that cannot show or close holds nothing up.
@@ -52,7 +59,7 @@ export class SpinnerService {
   private async apply(): Promise<void> {
     const newest = this.open.at(-1);
     if (newest && !this.shown) {
-      const element = await this.loading.create({ message: newest.message, cssClass: 'orva-wait' });
+      const element = await (await this.loadingController()).create({ message: newest.message, cssClass: 'orva-wait' });
       this.shown = element;
       await element.present();
     } else if (newest && this.shown) {

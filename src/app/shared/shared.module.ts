@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LanguageDescriptionPipe } from '../core/pipes/language-description.pipe';
 import { LanguageTitlePipe } from '../core/pipes/language-title.pipe';
@@ -14,7 +14,7 @@ const SHARED = [
   ReactiveFormsModule,
   RouterLink,
   TranslatePipe,
-  FaIconComponent,
+  IonIcon,
   LanguageTitlePipe,
   LanguageDescriptionPipe,
   SafePipe,

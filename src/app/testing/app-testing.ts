@@ -4,7 +4,6 @@ import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import LocalForage from 'localforage';
 import { Observable, of } from 'rxjs';
-import { provideAppIcons } from '../core/common/icons';
 import { DEVICE } from '../device/device';
 import { FakeDevice } from '../device/fake-device';
 import { STORE_DRIVER_ORDER } from '../services/storage.service';
@@ -20,7 +19,6 @@ export class FakeTranslateLoader implements TranslateLoader {
 export function provideAppTesting(device = new FakeDevice()): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
-    provideAppIcons(),
     provideHttpClient(),
     provideHttpClientTesting(),
     { provide: STORE_DRIVER_ORDER, useValue: [LocalForage.LOCALSTORAGE] },

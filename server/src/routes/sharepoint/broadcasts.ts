@@ -36,6 +36,20 @@ CREATE TABLE IF NOT EXISTS broadcast_attachments (
   bytes         BLOB NOT NULL,
   PRIMARY KEY (broadcast_id, file_name)
 ) STRICT;
+
+-- Counts the changes to the broadcasts, whoever writes them (the seed, an operator's SQL), so
+-- the list's answer is built once per change instead of once per request.
+CREATE TABLE IF NOT EXISTS broadcasts_version (
+  id       INTEGER PRIMARY KEY CHECK (id = 1),
+  version  INTEGER NOT NULL
+) STRICT;
+INSERT OR IGNORE INTO broadcasts_version (id, version) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS broadcasts_inserted AFTER INSERT ON broadcasts
+  BEGIN UPDATE broadcasts_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS broadcasts_updated AFTER UPDATE ON broadcasts
+  BEGIN UPDATE broadcasts_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS broadcasts_deleted AFTER DELETE ON broadcasts
+  BEGIN UPDATE broadcasts_version SET version = version + 1; END;
 `;
 
 export const BROADCAST_LIST_URL = '/sites/orva/Lists/Broadcasts';
@@ -80,6 +94,7 @@ function idParam(text: string): number {
 
 export function broadcastStore(db: Db) {
   const all = db.prepare<[], BroadcastRow>('SELECT * FROM broadcasts ORDER BY created DESC, id DESC');
+  const version = db.prepare<[], number>('SELECT version FROM broadcasts_version WHERE id = 1').pluck();
   const exists = db.prepare<[number], { id: number }>('SELECT id FROM broadcasts WHERE id = ?');
   const attachmentsOf = db.prepare<[number], { file_name: string }>(
     'SELECT file_name FROM broadcast_attachments WHERE broadcast_id = ? ORDER BY position, file_name',
@@ -87,15 +102,24 @@ export function broadcastStore(db: Db) {
   const attachment = db.prepare<[number, string], { file_name: string; bytes: Buffer }>(
     'SELECT file_name, bytes FROM broadcast_attachments WHERE broadcast_id = ? AND file_name = ?',
   );
+  const broadcasts = (): Broadcast[] =>
+    all.all().map((row) => ({
+      id: row.id,
+      ...textsOf(row),
+      cmsDepartment: row.cms_department,
+      created: row.created,
+      attachments: row.attachments === 1,
+    }));
+  // Every worker gets the same list, so its JSON is made once per change of the table.
+  let listed: { version: number | undefined; json: string } | undefined;
   return {
-    broadcasts: (): Broadcast[] =>
-      all.all().map((row) => ({
-        id: row.id,
-        ...textsOf(row),
-        cmsDepartment: row.cms_department,
-        created: row.created,
-        attachments: row.attachments === 1,
-      })),
+    broadcasts,
+    /** The list as JSON text, rebuilt only after the broadcasts changed. */
+    broadcastsJson: (): string => {
+      const now = version.get();
+      if (!listed || now === undefined || listed.version !== now) listed = { version: now, json: JSON.stringify(broadcasts()) };
+      return listed.json;
+    },
     /** Undefined when there is no such broadcast; an empty list is a broadcast without files. */
     attachments: (id: number): AttachmentList | undefined => {
       if (!exists.get(id)) return undefined;
@@ -115,7 +139,9 @@ export function broadcastRoutes(app: FastifyInstance, ctx: AreaContext): void {
   const store = broadcastStore(ctx.db);
   const { requireAccount } = ctx;
 
-  app.get('/broadcasts', { onRequest: requireAccount }, async () => store.broadcasts());
+  app.get('/broadcasts', { onRequest: requireAccount }, (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(store.broadcastsJson()),
+  );
 
   app.get<{ Params: { id: string } }>('/broadcast-attachments/:id', { onRequest: requireAccount }, async (request) => {
     const list = store.attachments(idParam(request.params.id));

@@ -1,39 +1,46 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { attach, calendarOutline, chatbubbleEllipsesOutline, gitNetwork } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LanguageTitlePipe } from '../../core/pipes/language-title.pipe';
 import { UsDatePipe } from '../../core/pipes/us-date.pipe';
 import { BroadcastService } from '../../services/broadcast.service';
 import { Broadcast, listOf } from '../../services/content.models';
 import { Header } from '../../shared/header/header';
+import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
+
+addIcons({ chatbubbleEllipsesOutline, gitNetwork, calendarOutline, attach });
 
 export const BROADCAST_TIME = 'MMM d, y, h:mm:ss a';
+
+/** Height of one card with its gap, in rem (broadcasts.scss). */
+const CARD_REM = 6.75;
 
 /** The departments' messages, fetched again on every visit. */
 @Component({
   selector: 'app-broadcasts',
-  imports: [Header, IonContent, IonCard, IonCardContent, FaIconComponent, LanguageTitlePipe, UsDatePipe, TranslatePipe],
+  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, LanguageTitlePipe, UsDatePipe, TranslatePipe],
   template: `
     <app-header title="Broadcasts"></app-header>
-    <ion-content>
-      @for (broadcast of broadcasts(); track $index) {
-        <ion-card class="notice" button (click)="open(broadcast)">
-          <ion-card-content>
-            <p class="title"><fa-icon [icon]="['far', 'comment-dots']" [fixedWidth]="true"></fa-icon><span>{{ broadcast | languageTitle: 'title' }}</span></p>
-            <p><fa-icon [icon]="['fas', 'sitemap']" [fixedWidth]="true"></fa-icon><span>{{ broadcast.cmsDepartment }}</span></p>
-            <p class="when">
-              <fa-icon [icon]="['far', 'calendar']" [fixedWidth]="true"></fa-icon><span dir="ltr">{{ broadcast.created | usDate: time }}</span>
+    <ion-content [scrollY]="false">
+      <cdk-virtual-scroll-viewport class="list" [itemSize]="cardPx" [minBufferPx]="buffer.min" [maxBufferPx]="buffer.max">
+        <div class="slot" *cdkVirtualFor="let broadcast of broadcasts()">
+          <button type="button" class="notice" (click)="open(broadcast)">
+            <span class="line title"><ion-icon name="chatbubble-ellipses-outline" aria-hidden="true"></ion-icon><span>{{ broadcast | languageTitle: 'title' }}</span></span>
+            <span class="line"><ion-icon name="git-network" aria-hidden="true"></ion-icon><span>{{ broadcast.cmsDepartment }}</span></span>
+            <span class="line when">
+              <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon><span dir="ltr">{{ broadcast.created | usDate: time }}</span>
               @if (broadcast.attachments === true) {
-                <fa-icon class="clip" [icon]="['fas', 'paperclip']" role="img" [attr.aria-label]="'Attachments' | translate"></fa-icon>
+                <ion-icon class="clip" role="img" [attr.aria-label]="'Attachments' | translate" name="attach"></ion-icon>
               }
-            </p>
-          </ion-card-content>
-        </ion-card>
-      }
+            </span>
+          </button>
+        </div>
+      </cdk-virtual-scroll-viewport>
     </ion-content>
   `,
   styleUrl: './broadcasts.scss',
@@ -43,6 +50,8 @@ export class Broadcasts {
   private readonly router = inject(Router);
   readonly broadcasts = signal<Broadcast[]>([]);
   readonly time = BROADCAST_TIME;
+  readonly cardPx = remToPx(CARD_REM);
+  readonly buffer = listBuffer(this.cardPx);
 
   ionViewWillEnter(): void {
     this.service.getBroadcasts().subscribe({

@@ -34,7 +34,7 @@ import { Header } from '../../shared/header/header';
   `,
   styles: `
     .choices { max-width: 420px; margin: 15vh auto 0; }
-    ion-item.active { --background: var(--orva-themeDarkAlt); --color: var(--orva-white); font-weight: bold; }
+    ion-item.active { --background: var(--orva-accent); --color: var(--orva-on-accent); font-weight: bold; }
     ion-button { margin-top: 24px; }
   `,
 })

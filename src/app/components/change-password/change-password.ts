@@ -1,7 +1,9 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff, notificationsOutline } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +19,8 @@ import { AuthService } from '../../services/auth.service';
 import { PasswordValidators, isMismatch } from '../../services/password-validators.service';
 import { newPasswordRule } from './new-password';
 
+addIcons({ notificationsOutline, eye, eyeOff });
+
 /**
  * Replaces the password. Forced after a first sign-in (no way out but a change), or
  * opened from the profile. The old password is checked on the device; the server gets
@@ -24,7 +28,7 @@ import { newPasswordRule } from './new-password';
  */
 @Component({
   selector: 'app-change-password',
-  imports: [ReactiveFormsModule, RouterLink, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonItem, IonInput, FaIconComponent, TranslatePipe],
+  imports: [ReactiveFormsModule, RouterLink, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonItem, IonInput, IonIcon, TranslatePipe],
   templateUrl: './change-password.html',
   styleUrl: './change-password.scss',
 })

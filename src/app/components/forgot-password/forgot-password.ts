@@ -31,14 +31,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         </ion-item>
         <ion-button type="submit" expand="block">Send</ion-button>
         <p class="hint">
-          Please provide the username or email address that you used when you signed up for your Evernote account.
+          Please provide the username or email address that you used when you signed up for your account.
         </p>
       </form>
     </ion-content>
   `,
   styles: `
     ion-button { margin-top: 20px; }
-    .hint { font-size: 0.85em; color: var(--ion-color-medium); }
+    .hint { font-size: 0.85em; color: var(--orva-muted); }
   `,
 })
 export class ForgotPassword {

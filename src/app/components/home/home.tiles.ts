@@ -1,16 +1,16 @@
-import { IconName, IconPrefix } from '@fortawesome/fontawesome-svg-core';
 import { environment } from '../../../environments/environment';
 
 export interface HomeTile {
   readonly label: string;
-  readonly icon: IconName;
+  /** An ionicons name, registered by the home screen. */
+  readonly icon: string;
   readonly path: string;
   readonly query?: { folderId: string; folderName: string };
 }
 
 /** The content folders have fixed identifiers on the server. */
 export const HOME_TILES: readonly HomeTile[] = [
-  { label: 'Broadcasts', icon: 'bullhorn', path: '/broadcasts' },
+  { label: 'Broadcasts', icon: 'megaphone', path: '/broadcasts' },
   {
     label: 'Bus Timings',
     icon: 'bus',
@@ -19,7 +19,7 @@ export const HOME_TILES: readonly HomeTile[] = [
   },
   {
     label: 'Health & Safety Management',
-    icon: 'kit-medical',
+    icon: 'medkit',
     path: '/information-center/folder',
     query: { folderId: 'de444bf1-6ca9-4a4a-bc8d-5a0e0da74e92', folderName: 'Safety and Maintenance' },
   },
@@ -35,21 +35,21 @@ export const HOME_TILES: readonly HomeTile[] = [
     path: '/information-center/folder',
     query: { folderId: '11ef0545-17af-4867-85c8-eb9f473d24f8', folderName: 'Worker Welfare' },
   },
-  { label: 'Payslip', icon: 'file-alt', path: '/payslip' },
-  { label: 'Profile', icon: 'user', path: '/profile' },
+  { label: 'Payslip', icon: 'document-text', path: '/payslip' },
+  { label: 'Profile', icon: 'person', path: '/profile' },
   { label: 'Personal Documents', icon: 'archive', path: '/personal-documents' },
 ];
 
 export interface SocialLink {
   readonly label: string;
-  readonly icon: [IconPrefix, IconName];
+  readonly icon: string;
   readonly url: string;
 }
 
 export const SOCIAL_LINKS: readonly SocialLink[] = [
-  { label: 'Facebook', icon: ['fab', 'facebook-f'], url: environment.facebookUrl },
-  { label: 'Twitter', icon: ['fab', 'twitter'], url: environment.twitterUrl },
-  { label: 'LinkedIn', icon: ['fab', 'linkedin-in'], url: environment.linkedInUrl },
-  { label: 'Instagram', icon: ['fab', 'instagram'], url: environment.instagramUrl },
-  { label: 'Website', icon: ['fas', 'globe'], url: environment.companyWebsiteUrl },
+  { label: 'Facebook', icon: 'logo-facebook', url: environment.facebookUrl },
+  { label: 'Twitter', icon: 'logo-twitter', url: environment.twitterUrl },
+  { label: 'LinkedIn', icon: 'logo-linkedin', url: environment.linkedInUrl },
+  { label: 'Instagram', icon: 'logo-instagram', url: environment.instagramUrl },
+  { label: 'Website', icon: 'globe', url: environment.companyWebsiteUrl },
 ];

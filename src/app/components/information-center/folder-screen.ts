@@ -1,9 +1,13 @@
-import { Directive, effect, inject, input, signal, untracked } from '@angular/core';
+import { Directive, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ContentFile, ContentFolder, FolderContents, listOf } from '../../services/content.models';
 import { FilePlace, FileService } from '../../services/file.service';
 import { InformationCenterService } from '../../services/information-center.service';
 import { VideoPlayer } from '../../shared/video-player/video-player';
+import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
+
+/** Height of a list row, in rem (folder-list.scss). */
+const ROW_REM = 3.5;
 
 /**
  * What the two folder screens share: the contents are fetched on every entry and again
@@ -20,6 +24,13 @@ export abstract class FolderScreen {
 
   readonly subFolders = signal<ContentFolder[]>([]);
   readonly folderFiles = signal<ContentFile[]>([]);
+  /** The list's rows: the sub-folders first, then the files. */
+  readonly entries = computed<{ folder?: ContentFolder; file?: ContentFile }[]>(() => [
+    ...this.subFolders().map((folder) => ({ folder })),
+    ...this.folderFiles().map((file) => ({ file })),
+  ]);
+  readonly rowPx = remToPx(ROW_REM);
+  readonly buffer = listBuffer(this.rowPx);
   private entered = false;
 
   protected abstract readonly filePlace: FilePlace;

@@ -85,7 +85,7 @@ describe('information centre screens', () => {
     ]);
   });
 
-  it('a gallery plays Clip.URL, downloads pictures and leaves a PDF cell empty', () => {
+  it('a gallery plays Clip.URL, downloads pictures and leaves a PDF cell empty', async () => {
     const fixture = render(FolderDetails, { folderId: 'gal', folderName: 'Training Videos', folderType: 'Gallery' });
     http.expectOne(`${api}/information-folder-details/gal`).flush({
       folders: [{ uniqueId: 'x', name: 'Hidden in a gallery' }],
@@ -95,7 +95,8 @@ describe('information centre screens', () => {
         { uniqueId: 'd', name: 'guide.pdf' },
       ],
     });
-    fixture.detectChanges();
+    // The list draws its rows once it has measured itself.
+    await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelectorAll('.gallery .cell')).toHaveLength(3);
     expect(el.querySelectorAll('.gallery .cell.empty')).toHaveLength(1);

@@ -29,10 +29,10 @@ import { Header } from '../../shared/header/header';
     .tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(100%, 9rem), 1fr)); gap: 10px; }
     .tile {
       min-height: 125px; min-width: 0; overflow-wrap: anywhere; display: flex; flex-direction: column; justify-content: space-between;
-      padding: 12px; border: 1px solid #dde3ea; border-radius: 6px; text-align: start;
-      background: var(--orva-white); color: var(--orva-themePrimary); font: inherit; font-size: 1.05rem;
+      padding: 12px; border: 1px solid var(--orva-rule); border-radius: 6px; text-align: start;
+      background: var(--orva-surface); color: var(--orva-heading); font: inherit; font-size: 1.05rem;
     }
-    .tile.dark { background: var(--ion-color-dark); color: var(--orva-white); border-color: var(--ion-color-dark); }
+    .tile.dark { background: var(--ion-color-dark); color: var(--ion-color-dark-contrast); border-color: var(--ion-color-dark); }
     .title { font-weight: bold; }
     .count { font-size: 0.9em; opacity: 0.85; }
   `,

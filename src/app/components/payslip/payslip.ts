@@ -1,8 +1,11 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollableElement, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, ElementRef, OnDestroy, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { download, eye } from 'ionicons/icons';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,8 +15,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -27,12 +28,19 @@ import { PeriodNumber } from '../../services/payslip.models';
 import { PayslipService } from '../../services/payslip.service';
 import { SecureScreenService } from '../../services/secure-screen.service';
 import { StorageService } from '../../services/storage.service';
+import { FieldNameDirective } from '../../shared/field-name.directive';
 import { Header } from '../../shared/header/header';
+import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
 import { generatePeriods } from './periods';
 import { isRecord } from '../../core/common/records';
+import { hidePageLeftInPlace } from '../../core/ionic/hide-page-left-in-place';
+
+addIcons({ eye, download });
 
 const PIN_RULES = [Validators.required, Validators.pattern('^[0-9]*$'), Validators.minLength(4)];
 const DAY = 'yyyy-MM-dd';
+/** Height of a run's row, in rem (payslip.scss). */
+const RUN_REM = 3.5;
 
 /** Payslips behind a PIN of their own: register, enter or change it, then pick a period and a run. */
 @Component({
@@ -40,19 +48,22 @@ const DAY = 'yyyy-MM-dd';
   imports: [
     ReactiveFormsModule,
     Header,
+    FieldNameDirective,
     IonContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonList,
     IonItem,
-    IonLabel,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     IonInput,
     IonButton,
     IonSelect,
     IonSelectOption,
-    FaIconComponent,
+    IonIcon,
     TranslatePipe,
   ],
   templateUrl: './payslip.html',
@@ -64,6 +75,7 @@ export class Payslip implements OnDestroy {
   private readonly payslips = inject(PayslipService);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly fb = inject(FormBuilder).nonNullable;
   private readonly validators = inject(PasswordValidators);
   private readonly secureScreen = inject(SecureScreenService);
@@ -77,6 +89,8 @@ export class Payslip implements OnDestroy {
   readonly periods = signal<Date[]>([]);
   readonly selectedPeriod = signal<string | undefined>(undefined);
   readonly periodNumbers = signal<PeriodNumber[]>([]);
+  readonly runPx = remToPx(RUN_REM);
+  readonly buffer = listBuffer(this.runPx);
 
   /** The PIN login takes any characters; the server judges them. */
   readonly pinCode = this.fb.control('', [Validators.required, Validators.minLength(4)]);
@@ -143,6 +157,11 @@ export class Payslip implements OnDestroy {
 
   ionViewWillLeave(): void {
     this.secureScreen.release(this);
+  }
+
+  // Details and the printable payslip open over the list without changing the address.
+  ionViewDidLeave(): void {
+    hidePageLeftInPlace(this.host.nativeElement);
   }
 
   ngOnDestroy(): void {

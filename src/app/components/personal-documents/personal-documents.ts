@@ -1,44 +1,46 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
-import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { download } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EmployeeDocument, listOf } from '../../services/content.models';
 import { FILE_PLACES, FileService } from '../../services/file.service';
 import { PersonalDocumentsService } from '../../services/personal-documents.service';
 import { Header } from '../../shared/header/header';
+import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
+
+/** Height of a row, in rem (personal-documents.scss). */
+const ROW_REM = 3.5;
+
+addIcons({ download });
 
 /** The documents the employer holds for the worker, to download and open. */
 @Component({
   selector: 'app-personal-documents',
-  imports: [Header, IonContent, IonList, IonItem, IonLabel, IonButton, FaIconComponent, TranslatePipe],
+  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, TranslatePipe],
   template: `
     <app-header title="Personal Documents"></app-header>
-    <ion-content>
-      <ion-list lines="full">
-        @for (document of documents(); track $index) {
-          <ion-item>
-            <ion-label>{{ document.name }}</ion-label>
-            <!-- Ionic reads a button's name once, when it is built: a new name builds a new button. -->
-            @for (name of ['Download {{name}}' | translate: { name: document.name }]; track name) {
-              <ion-button slot="end" fill="clear" [attr.aria-label]="name" (click)="download(document)">
-                <fa-icon [icon]="['fas', 'download']"></fa-icon>
-              </ion-button>
-            }
-          </ion-item>
-        }
-      </ion-list>
+    <ion-content [scrollY]="false">
+      <cdk-virtual-scroll-viewport class="list" [itemSize]="rowPx" [minBufferPx]="buffer.min" [maxBufferPx]="buffer.max">
+        <div class="row" *cdkVirtualFor="let document of documents()">
+          <span class="label">{{ document.name }}</span>
+          <button type="button" class="download" [attr.aria-label]="'Download {{name}}' | translate: { name: document.name }" (click)="download(document)">
+            <ion-icon name="download" aria-hidden="true"></ion-icon>
+          </button>
+        </div>
+      </cdk-virtual-scroll-viewport>
     </ion-content>
   `,
-  styles: `fa-icon { color: var(--orva-themeFuse); font-size: 1.15rem; }`,
+  styleUrl: './personal-documents.scss',
 })
 export class PersonalDocuments implements OnInit {
   private readonly service = inject(PersonalDocumentsService);
   private readonly files = inject(FileService);
   readonly documents = signal<EmployeeDocument[]>([]);
+  readonly rowPx = remToPx(ROW_REM);
+  readonly buffer = listBuffer(this.rowPx);
 
   ngOnInit(): void {
     this.service.getDocuments().subscribe({

@@ -2,8 +2,9 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IconName } from '@fortawesome/fontawesome-svg-core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { archive, documentText, home, information, language, logOut, megaphone, person } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -18,9 +19,12 @@ import { Employee, User } from '../../core/common/session';
 import { AuthService } from '../../services/auth.service';
 import { DocumentService } from '../../services/document.service';
 
+addIcons({ home, bullhorn: megaphone, 'file-alt': documentText, info: information, 'file-archive': archive, user: person, language, 'sign-out-alt': logOut });
+
 interface MenuEntry {
   readonly label: string;
-  readonly icon: IconName;
+  /** The icon's name in the menu's table, bound to its ionicons glyph by `addIcons` above. */
+  readonly icon: string;
   /** Top-level path; none for sign-out. */
   readonly path?: string;
 }
@@ -44,7 +48,7 @@ const CLOSE_RETRY_MS = 50;
 /** The app's way between its sections, sliding in from the start edge of the reading direction. */
 @Component({
   selector: 'app-side-menu',
-  imports: [NgTemplateOutlet, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, FaIconComponent, TranslatePipe],
+  imports: [NgTemplateOutlet, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, TranslatePipe],
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
 })

@@ -3,18 +3,18 @@ import { givePageBackAfterOverlays } from './page-after-overlays';
 describe('the page after overlays', () => {
   let stop: () => void;
   let outlet: HTMLElement;
+  // A document of its own: overlays of other tests still closing in the shared one (Ionic
+  // hides and shows the page there on its own timers) cannot touch this one.
+  let document: Document;
 
   beforeEach(() => {
+    document = globalThis.document.implementation.createHTMLDocument('overlays');
     document.body.innerHTML = '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>';
     document.body.classList.add('backdrop-no-scroll');
     outlet = document.querySelector('ion-router-outlet')!;
     stop = givePageBackAfterOverlays(document);
   });
-  afterEach(() => {
-    stop();
-    document.body.innerHTML = '';
-    document.body.classList.remove('backdrop-no-scroll');
-  });
+  afterEach(() => stop());
 
   const overlay = (tag: string) => document.querySelector('ion-app')!.appendChild(document.createElement(tag));
   /** As Ionic closes an overlay: the event, then hidden and removed in the same task. */

@@ -1,6 +1,8 @@
 import { Component, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { notificationsOutline } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,10 +11,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+addIcons({ notificationsOutline });
+
 /** The page header of the content screens: menu, translated title, notifications bell. */
 @Component({
   selector: 'app-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, RouterLink, FaIconComponent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, RouterLink, IonIcon, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -31,7 +35,7 @@ import { TranslatePipe } from '@ngx-translate/core';
         <ion-buttons slot="end">
           @for (name of ['Notifications' | translate]; track name) {
             <ion-button routerLink="/notifications" [attr.aria-label]="name">
-              <fa-icon [icon]="['far', 'bell']"></fa-icon>
+              <ion-icon name="notifications-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           }
         </ion-buttons>
@@ -44,7 +48,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       text-align: center;
       padding-inline: 4px;
     }
-    fa-icon { font-size: 1.25rem; }
+    ion-icon { font-size: 1.25rem; }
   `,
 })
 export class Header {

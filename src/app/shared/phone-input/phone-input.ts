@@ -95,6 +95,8 @@ export class PhoneInput implements OnInit, OnDestroy, ControlValueAccessor, Vali
     const iti = intlTelInput(this.input, { ...PHONE_INPUT_OPTIONS, ...language });
     if (number) iti.setNumber(number);
     this.iti = iti;
+    // The event's name has a colon, which a host binding cannot name.
+    this.input.addEventListener('open:countryselector', () => this.nameCountryDialog());
     iti.promise.then(
       () => {
         if (this.iti !== iti) return;
@@ -103,6 +105,17 @@ export class PhoneInput implements OnInit, OnDestroy, ControlValueAccessor, Vali
       },
       () => console.warn('phone number rules could not be loaded'),
     );
+  }
+
+  /**
+   * The library's country dialog has no name of its own; it takes the one of the list it
+   * holds, in whatever language the list is named.
+   */
+  nameCountryDialog(): void {
+    for (const dialog of Array.from(document.querySelectorAll('.iti__country-selector[role=dialog]'))) {
+      const name = dialog.querySelector('.iti__country-list')?.getAttribute('aria-label');
+      if (name) dialog.setAttribute('aria-label', name);
+    }
   }
 
   ngOnDestroy(): void {

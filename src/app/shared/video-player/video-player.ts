@@ -1,10 +1,14 @@
 import { Component, inject, input } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SafePipe } from '../../core/pipes/safe.pipe';
+
+addIcons({ close });
 
 /**
  * Plays a training video in the video site's embedded player. Nothing is downloaded;
@@ -12,13 +16,13 @@ import { SafePipe } from '../../core/pipes/safe.pipe';
  */
 @Component({
   selector: 'app-video-player',
-  imports: [IonContent, IonButton, FaIconComponent, SafePipe, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, SafePipe, TranslatePipe],
   template: `
     <ion-content class="player">
       <!-- Ionic reads a button's name once, when it is built: a new name builds a new button. -->
       @for (name of ['Close' | translate]; track name) {
         <ion-button class="close" fill="clear" [attr.aria-label]="name" (click)="dismiss()">
-          <fa-icon [icon]="['fas', 'xmark']"></fa-icon>
+          <ion-icon name="close" aria-hidden="true"></ion-icon>
         </ion-button>
       }
       <div class="band">

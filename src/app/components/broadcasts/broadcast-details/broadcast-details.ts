@@ -1,5 +1,7 @@
 import { Component, computed, effect, inject, input, signal } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { calendarOutline, chatbubbleEllipsesOutline, clipboardOutline, documentOutline, gitNetwork } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -12,6 +14,8 @@ import { Broadcast, BroadcastAttachment, listOf } from '../../../services/conten
 import { FILE_PLACES, FileService } from '../../../services/file.service';
 import { Header } from '../../../shared/header/header';
 import { BROADCAST_TIME } from '../broadcasts';
+
+addIcons({ chatbubbleEllipsesOutline, gitNetwork, calendarOutline, clipboardOutline, documentOutline });
 
 /** The record handed over as JSON text; anything else shows nothing. */
 export function parseBroadcast(text: unknown): Broadcast | null {
@@ -29,22 +33,22 @@ export function parseBroadcast(text: unknown): Broadcast | null {
 /** One broadcast in full, with its attached files to download. */
 @Component({
   selector: 'app-broadcast-details',
-  imports: [Header, IonContent, IonList, IonItem, IonLabel, FaIconComponent, LanguageTitlePipe, LanguageDescriptionPipe, UsDatePipe],
+  imports: [Header, IonContent, IonList, IonItem, IonLabel, IonIcon, LanguageTitlePipe, LanguageDescriptionPipe, UsDatePipe],
   template: `
     <app-header title="Details"></app-header>
     <ion-content class="ion-padding">
       @if (record(); as broadcast) {
         <section class="box">
-          <p class="title"><fa-icon [icon]="['far', 'comment-dots']" [fixedWidth]="true"></fa-icon><span>{{ broadcast | languageTitle: 'title' }}</span></p>
-          <p><fa-icon [icon]="['fas', 'sitemap']" [fixedWidth]="true"></fa-icon><span>{{ broadcast.cmsDepartment }}</span></p>
-          <p><fa-icon [icon]="['far', 'calendar']" [fixedWidth]="true"></fa-icon><span dir="ltr">{{ broadcast.created | usDate: time }}</span></p>
-          <p class="text"><fa-icon [icon]="['far', 'clipboard']" [fixedWidth]="true"></fa-icon><span>{{ broadcast | languageDescription: 'description' }}</span></p>
+          <p class="title"><ion-icon name="chatbubble-ellipses-outline" aria-hidden="true"></ion-icon><span>{{ broadcast | languageTitle: 'title' }}</span></p>
+          <p><ion-icon name="git-network" aria-hidden="true"></ion-icon><span>{{ broadcast.cmsDepartment }}</span></p>
+          <p><ion-icon name="calendar-outline" aria-hidden="true"></ion-icon><span dir="ltr">{{ broadcast.created | usDate: time }}</span></p>
+          <p class="text"><ion-icon name="clipboard-outline" aria-hidden="true"></ion-icon><span>{{ broadcast | languageDescription: 'description' }}</span></p>
         </section>
         @if (broadcast.attachments === true) {
           <ion-list class="attachments" lines="full">
             @for (file of attachments(); track $index) {
               <ion-item button [detail]="false" (click)="download(broadcast, file)">
-                <fa-icon slot="start" [icon]="['far', 'file']"></fa-icon>
+                <ion-icon slot="start" name="document-outline" aria-hidden="true"></ion-icon>
                 <ion-label>{{ file.fileName }}</ion-label>
               </ion-item>
             }

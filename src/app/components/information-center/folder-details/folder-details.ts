@@ -1,25 +1,28 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { IconName } from '@fortawesome/fontawesome-svg-core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { document, documentText, folder, image } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { LanguageTitlePipe } from '../../../core/pipes/language-title.pipe';
 import { ContentFile, ContentFolder, FileClass, getFileExtension } from '../../../services/content.models';
 import { Header } from '../../../shared/header/header';
 import { FILE_PLACES } from '../../../services/file.service';
+import { inRows, listBuffer } from '../../../shared/virtual-list/row-size';
 import { FolderScreen } from '../folder-screen';
 
-const FILE_ICONS: Readonly<Record<FileClass, IconName | undefined>> = { pdf: 'file-pdf', image: 'file-image', file: 'file', video: undefined };
+addIcons({ folder, documentText, image, document });
+
+// ionicons has no PDF mark: a page of text stands for the PDF document.
+const FILE_ICONS: Readonly<Record<FileClass, string | undefined>> = { pdf: 'document-text', image: 'image', file: 'document', video: undefined };
 
 /** A sub-folder: a list, or for a picture-and-video folder a gallery of three per row. */
 @Component({
   selector: 'app-folder-details',
-  imports: [Header, IonContent, IonList, IonItem, IonLabel, FaIconComponent, LanguageTitlePipe],
+  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, LanguageTitlePipe],
   templateUrl: './folder-details.html',
-  styleUrl: './folder-details.scss',
+  styleUrls: ['../folder-list.scss', './folder-details.scss'],
 })
 export class FolderDetails extends FolderScreen {
   private readonly router = inject(Router);
@@ -28,12 +31,17 @@ export class FolderDetails extends FolderScreen {
   readonly folderType = input<string>();
   readonly gallery = computed(() => this.folderType() === 'Gallery');
   readonly classOf = getFileExtension;
+  /** The gallery's cells, three to a row; its sub-folders are not shown. */
+  readonly galleryRows = computed(() => inRows(this.folderFiles(), 3));
+  /** A row of cells, gap included (folder-details.scss): the cells are 100 px whatever the text size. */
+  readonly galleryRowPx = 108;
+  readonly galleryBuffer = listBuffer(this.galleryRowPx);
 
   protected request(folderId: string) {
     return this.service.getInformationFolderDetails(folderId);
   }
 
-  iconOf(file: ContentFile): IconName | undefined {
+  iconOf(file: ContentFile): string | undefined {
     return FILE_ICONS[getFileExtension(file.name)];
   }
 

@@ -1,11 +1,10 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IconName } from '@fortawesome/fontawesome-svg-core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { documentOutline, folder, images, link } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { LanguageTitlePipe } from '../../../core/pipes/language-title.pipe';
 import { DEVICE } from '../../../device/device';
 import { ContentFolder } from '../../../services/content.models';
@@ -13,34 +12,37 @@ import { Header } from '../../../shared/header/header';
 import { FILE_PLACES } from '../../../services/file.service';
 import { FolderScreen } from '../folder-screen';
 
-const FOLDER_ICONS: Readonly<Record<string, IconName>> = { Detail: 'folder', Gallery: 'images', Url: 'link' };
+addIcons({ folder, images, link, documentOutline });
+
+const FOLDER_ICONS: Readonly<Record<string, string>> = { Detail: 'folder', Gallery: 'images', Url: 'link' };
 
 /** A top-level folder: its sub-folders, then its files. */
 @Component({
   selector: 'app-information-folder',
-  imports: [Header, IonContent, IonList, IonItem, IonLabel, FaIconComponent, LanguageTitlePipe],
+  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, LanguageTitlePipe],
   template: `
     <app-header [title]="folderName() ?? ''"></app-header>
-    <ion-content>
-      <ion-list lines="full">
-        @for (folder of subFolders(); track $index) {
-          <ion-item button [detail]="false" (click)="openFolder(folder)">
-            @if (iconOf(folder); as icon) {
-              <fa-icon slot="start" [icon]="['fas', icon]" [fixedWidth]="true"></fa-icon>
-            }
-            <ion-label>{{ folder | languageTitle: 'folder' }}</ion-label>
-          </ion-item>
-        }
-        @for (file of folderFiles(); track $index) {
-          <ion-item button [detail]="false" (click)="download(file)">
-            <fa-icon slot="start" [icon]="['far', 'file']" [fixedWidth]="true"></fa-icon>
-            <ion-label>{{ file.name }}</ion-label>
-          </ion-item>
-        }
-      </ion-list>
+    <ion-content [scrollY]="false">
+      <cdk-virtual-scroll-viewport class="list" [itemSize]="rowPx" [minBufferPx]="buffer.min" [maxBufferPx]="buffer.max">
+        <ng-container *cdkVirtualFor="let entry of entries()">
+          @if (entry.folder; as folder) {
+            <button type="button" class="row" (click)="openFolder(folder)">
+              @if (iconOf(folder); as icon) {
+                <ion-icon [name]="icon" aria-hidden="true"></ion-icon>
+              }
+              <span class="label">{{ folder | languageTitle: 'folder' }}</span>
+            </button>
+          } @else if (entry.file; as file) {
+            <button type="button" class="row" (click)="download(file)">
+              <ion-icon name="document-outline" aria-hidden="true"></ion-icon>
+              <span class="label">{{ file.name }}</span>
+            </button>
+          }
+        </ng-container>
+      </cdk-virtual-scroll-viewport>
     </ion-content>
   `,
-  styles: `fa-icon { color: var(--orva-themeFuse); margin-inline-end: 12px; font-size: 1.2rem; }`,
+  styleUrl: '../folder-list.scss',
 })
 export class InformationFolder extends FolderScreen {
   private readonly router = inject(Router);
@@ -51,7 +53,7 @@ export class InformationFolder extends FolderScreen {
     return this.service.getInformationFolders(folderId);
   }
 
-  iconOf(folder: ContentFolder): IconName | undefined {
+  iconOf(folder: ContentFolder): string | undefined {
     // The type comes from the server: "constructor" or "toString" must not find the object's own functions.
     const type = folder.metadata?.folderType;
     return typeof type === 'string' && Object.hasOwn(FOLDER_ICONS, type) ? FOLDER_ICONS[type] : undefined;

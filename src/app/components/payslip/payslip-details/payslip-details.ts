@@ -1,10 +1,13 @@
 import { Component, OnDestroy, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { download } from 'ionicons/icons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { KeyboardScrollDirective } from '../../../shared/keyboard-scroll.directive';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -18,6 +21,8 @@ import { UsDatePipe } from '../../../core/pipes/us-date.pipe';
 import { SecureScreenService } from '../../../services/secure-screen.service';
 import { parsePayslipRecord } from '../payslip-record';
 
+addIcons({ download });
+
 /** One payslip run on the phone, in the worker's language; it makes no request of its own. */
 @Component({
   selector: 'app-payslip-details',
@@ -29,11 +34,12 @@ import { parsePayslipRecord } from '../payslip-record';
     IonTitle,
     IonButton,
     IonContent,
+    KeyboardScrollDirective,
     IonList,
     IonListHeader,
     IonItem,
     IonLabel,
-    FaIconComponent,
+    IonIcon,
     TranslatePipe,
     FigurePipe,
     UsDatePipe,

@@ -1,10 +1,13 @@
 import { Component, ElementRef, InjectionToken, OnDestroy, computed, inject, input, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { download } from 'ionicons/icons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { KeyboardScrollDirective } from '../../../shared/keyboard-scroll.directive';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -17,6 +20,8 @@ import { parsePayslipRecord } from '../payslip-record';
 import { PAYSLIP_LOGO } from './payslip-logo';
 import { netPay, payslipFileName, payslipTitle } from './payslip-print';
 import { PRINT_STYLES } from './payslip-print.styles';
+
+addIcons({ download });
 
 type MakePdf = (region: HTMLElement) => Promise<Uint8Array>;
 
@@ -31,7 +36,7 @@ export const PAYSLIP_PDF_MAKER = new InjectionToken<() => Promise<MakePdf>>('pay
  */
 @Component({
   selector: 'app-payslip-download',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, FaIconComponent, FigurePipe, UsDatePipe, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, KeyboardScrollDirective, IonIcon, FigurePipe, UsDatePipe, TranslatePipe],
   templateUrl: './payslip-download.html',
   styleUrl: './payslip-download.scss',
   styles: [PRINT_STYLES],

@@ -6,7 +6,7 @@
  */
 export const PRINT_STYLES = `
 .payslip-print {
-  --print-primary: var(--ion-color-primary, #002855);
+  --print-primary: #002855;
   --print-rule: #8a8a8a;
   position: relative;
   isolation: isolate;
