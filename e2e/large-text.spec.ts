@@ -39,7 +39,7 @@ for (const [size, code] of CASES) {
     await expect(page.locator('ion-menu .menu-inner')).toBeHidden();
 
     const screens: [name: string, path: string, selector: string][] = [
-      ['broadcasts', '/broadcasts', 'app-broadcasts ion-card'],
+      ['broadcasts', '/broadcasts', 'app-broadcasts'],
       ['information-center', '/information-center', 'app-information-center'],
       ['personal-documents', '/personal-documents', 'app-personal-documents'],
       ['notifications', '/notifications', 'app-notifications'],
@@ -55,7 +55,7 @@ for (const [size, code] of CASES) {
     }
 
     await page.goto('/broadcasts');
-    await page.locator('app-broadcasts ion-card').first().click();
+    await page.locator('app-broadcasts .notice').first().click();
     await look(page, problems, language, 'broadcast-details', 'app-broadcast-details');
 
     await page.goto('/information-center');

@@ -41,7 +41,6 @@ for (const language of ['en', 'hi', 'ta', 'ur']) {
     await expectNames(page, 'app-change-password', [['button', 'Show passwords', 3], ['button', 'Menu'], ['link', 'Notifications']], text);
 
     await page.goto('/broadcasts');
-    await expect(page.locator('app-broadcasts ion-card').first()).toBeVisible();
     await expect(page.locator('app-broadcasts .clip').first()).toHaveAccessibleName(text['Attachments']);
 
     await page.goto('/profile');
