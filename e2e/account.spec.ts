@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { readStore, settled, signIn } from './helpers/app';
+import { menuButton, readStore, settled, signIn } from './helpers/app';
 import { codeAfter, sentCodes, wrongCode } from './helpers/phone';
 import { expect, test } from './helpers/test';
 
@@ -48,7 +48,7 @@ test.describe('account', () => {
     expect(JSON.parse((await readStore(page, 'currentUser'))!)).toMatchObject({ phoneNumber: '+971501234002', phoneNumberConfirmed: true });
     await page.goto('/profile');
     await expect(page.locator('app-profile .phone')).toHaveText('+971501234002');
-    await page.getByRole('button', { name: 'menu' }).click();
+    await menuButton(page).click();
     await expect(page.locator('ion-menu .phone')).toHaveText('+971501234002');
   });
 

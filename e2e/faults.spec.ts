@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './helpers/test';
 import { API_PORT, API_URL } from '../playwright.config';
-import { readStore, settled, signIn, signOut } from './helpers/app';
+import { menuButton, readStore, settled, signIn, signOut } from './helpers/app';
 import { FaultyProxy } from './helpers/faulty-proxy';
 import { admin, pictureBase64, storeAccessToken, storeUserFields } from './helpers/server';
 
@@ -426,7 +426,7 @@ test.describe('a damaged stored sign-in', () => {
     await page.reload();
     await expect(page.locator('app-home .tiles ion-item').first()).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-    await page.getByRole('button', { name: 'menu' }).click();
+    await menuButton(page).click();
     await expect(page.locator('ion-menu').getByText('Logout')).toBeVisible();
     await expect(page.locator('ion-menu').getByText(name)).toHaveCount(0);
     expect(page.url()).not.toMatch(/login/);

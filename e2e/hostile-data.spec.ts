@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { nameIn } from './helpers/language';
 import { expect, test } from './helpers/test';
 import { API_URL } from '../playwright.config';
 import { scrollToEnd } from './helpers/app';
@@ -504,7 +505,7 @@ test.describe('payslip', () => {
       await page.goto('/payslip');
       await expect(runs(page).first()).toBeVisible();
       await idle(page);
-      await withAnswer(page, /\/selfservices\/periodDetails\//, answer, () => runs(page).first().getByRole('button', { name: 'View' }).click());
+      await withAnswer(page, /\/selfservices\/periodDetails\//, answer, () => runs(page).first().getByRole('button', { name: nameIn('hi', 'View') }).click());
       if (isRecordBody(answer)) {
         // A record of sorts: the details screen shows what it can and leads back.
         await expect(screen(page, 'app-payslip-details').locator('ion-list').first()).toBeVisible();

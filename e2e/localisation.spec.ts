@@ -1,10 +1,11 @@
 import { Page } from '@playwright/test';
-import { settled, signIn } from './helpers/app';
+import { menuButton, settled, signIn } from './helpers/app';
+import { nameIn } from './helpers/language';
 import { expect, test } from './helpers/test';
 
 /** Opens the side menu from the header and reports which edge it slid in from. */
 async function openMenu(page: Page): Promise<'left' | 'right'> {
-  await page.getByRole('button', { name: 'menu' }).click();
+  await menuButton(page).click();
   const menu = page.locator('ion-menu .menu-inner');
   await expect(menu).toBeVisible();
   await settled(page);
@@ -42,7 +43,7 @@ test.describe('languages and direction', () => {
       await page.goto('/login');
       await signIn(page, employeeNo, 'Orva2025');
       await expect(page).toHaveURL(/\/$|\/home$/);
-      await page.getByRole('link', { name: 'Notifications' }).click();
+      await page.getByRole('link', { name: nameIn(language, 'Notifications') }).click();
       await expect(page).toHaveURL(/\/notifications$/);
       await expect(page.locator('app-notifications app-header ion-title')).toHaveText('Notifications');
     });

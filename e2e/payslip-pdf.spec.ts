@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { readStore, settled, signIn } from './helpers/app';
 import { inkOfPart, openDownload, payslipRecord, placements, readPdf } from './helpers/payslip';
+import { nameIn } from './helpers/language';
 import { expect, test } from './helpers/test';
 
 const shots = 'e2e/.output/screens';
@@ -21,8 +22,9 @@ async function signedIn(page: Page, employeeNo = '100003'): Promise<void> {
 }
 
 /** Taps the download button and reads the browser download it gives. */
-async function download(page: Page) {
-  const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download' }).click()]);
+async function download(page: Page, language = 'en') {
+  const button = page.getByRole('button', { name: nameIn(language, 'Download'), exact: true });
+  const [file] = await Promise.all([page.waitForEvent('download'), button.click()]);
   return { name: file.suggestedFilename(), pdf: readPdf(readFileSync(await file.path())) };
 }
 
@@ -152,7 +154,7 @@ test.describe('payslip PDF', () => {
       await settled(page);
       await page.screenshot({ path: `${shots}/${language}-payslip-download.png` });
 
-      const { pdf } = await download(page);
+      const { pdf } = await download(page, language);
       expect(pdf.pages[0]!.content).toContain(`(${FOOTER}) Tj`);
       expect(errors).toEqual([]);
     });

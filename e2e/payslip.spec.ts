@@ -1,4 +1,5 @@
 import { readStore, settled, signIn } from './helpers/app';
+import { nameIn } from './helpers/language';
 import { expect, test } from './helpers/test';
 
 test.describe('payslips', () => {
@@ -22,7 +23,7 @@ test.describe('payslips', () => {
     expect(user.payslipToken).toBeTruthy();
     const labels = await runs.allTextContents();
 
-    await page.locator('app-payslip .run').first().getByRole('button', { name: 'View' }).click();
+    await page.locator('app-payslip .run').first().getByRole('button', { name: nameIn('hi', 'View') }).click();
     await expect(page.locator('app-payslip-details')).toBeVisible();
     await expect(page).toHaveURL(/\/payslip$/); // the address stays
     await expect(page.locator('app-payslip-details table.earnings tbody tr').first()).toBeVisible();

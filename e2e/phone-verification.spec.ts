@@ -2,12 +2,13 @@ import { Page } from '@playwright/test';
 import { API_URL } from '../playwright.config';
 import { readStore, settled, signIn } from './helpers/app';
 import { codeAfter, openPhoneVerification, sentCodes, watchHosts, wrongCode } from './helpers/phone';
+import { nameIn } from './helpers/language';
 import { expect, test } from './helpers/test';
 
 // Account 100001 is the first sign-in of the seed: phone unconfirmed, password never
 // changed. Only the last test confirms its phone; the others stop before that, so the
 // order of the tests does not matter.
-const numberField = (page: Page) => page.getByRole('textbox', { name: 'Phone Number' });
+const numberField = (page: Page, language = 'en') => page.getByRole('textbox', { name: nameIn(language, 'Phone Number') });
 const sendButton = (page: Page) => page.getByRole('button', { name: 'Send OTP' });
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'Enter OTP Received' });
 
@@ -125,13 +126,14 @@ test.describe('phone verification screens', () => {
 
       await page.locator('.iti__selected-country').click();
       await expect(page.locator('.iti__country-list')).toBeVisible();
-      await page.getByRole('combobox', { name: /Search/ }).fill('qa');
-      await expect(page.locator('.iti__country-list .iti__country').first()).toContainText('Qatar');
+      // The picker in the language's own words, and the country names too.
+      await page.getByRole('combobox', { name: language === 'ur' ? /تلاش/ : /Search/ }).fill('qa');
+      await expect(page.locator('.iti__country-list .iti__country').first()).toContainText(language === 'ur' ? 'قطر' : 'Qatar');
       await page.screenshot({ path: `${shots}-countries.png` });
       await page.keyboard.press('Escape');
       await expect(page.locator('.iti__country-list')).toBeHidden();
 
-      await numberField(page).fill('0501234567');
+      await numberField(page, language).fill('0501234567');
       await page.locator('form ion-button[type=submit]').click();
       await expect(page.getByText('OTP sent to +971501234567')).toBeVisible();
       const code = page.locator('app-phone-verification ion-input input');

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
-import { settled, signIn } from './helpers/app';
+import { menuButton, settled, signIn } from './helpers/app';
+import { nameIn } from './helpers/language';
 import { expect, test } from './helpers/test';
 
 // Walks the built screens in English and in Urdu, keeping a picture of each under
@@ -26,7 +27,7 @@ for (const [language, employeeNo, pin] of [['en', '100003', '0246'], ['ur', '100
     await settled(page);
     await page.screenshot({ path: `${shots}/${language}-home.png` });
 
-    await page.getByRole('button', { name: 'menu' }).click();
+    await menuButton(page).click();
     await expect(page.locator('ion-menu .menu-inner')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: `${shots}/${language}-menu.png` });
@@ -54,7 +55,7 @@ for (const [language, employeeNo, pin] of [['en', '100003', '0246'], ['ur', '100
     // A first registration answers with a message in an alert.
     const alert = page.getByRole('alertdialog');
     if (await alert.isVisible()) await alert.getByRole('button', { name: 'OK' }).click();
-    await page.locator('app-payslip .run').first().getByRole('button', { name: 'View' }).click();
+    await page.locator('app-payslip .run').first().getByRole('button', { name: nameIn(language, 'View') }).click();
     await expect(page.locator('app-payslip-details table.earnings')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: `${shots}/${language}-payslip-details.png`, fullPage: true });

@@ -1,4 +1,4 @@
-import { readStore, settled, signIn } from './helpers/app';
+import { menuButton, readStore, settled, signIn } from './helpers/app';
 import { expect, test } from './helpers/test';
 
 test.describe('session', () => {
@@ -49,7 +49,7 @@ test.describe('session', () => {
     await signIn(page, '100003', 'Orva2025');
     await expect(page.locator('app-home')).toBeVisible();
     await expect(page.locator('ion-menu')).toBeAttached();
-    await page.getByRole('button', { name: 'menu' }).click();
+    await menuButton(page).click();
     // At once, not once the entry stands still.
     await page.locator('ion-menu ion-item').filter({ hasText: 'Logout' }).dispatchEvent('click');
     await expect(page).toHaveURL(/\/login$/);

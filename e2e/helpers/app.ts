@@ -1,4 +1,5 @@
 import { expect, Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
 /**
  * Reads a key of the app's local store ("orva-pelio-db", IndexedDB in Chromium). The app
@@ -36,6 +37,12 @@ function readStoreOnce(page: Page, key: string): Promise<string | null> {
   );
 }
 
+/** The menu button of the screen shown, by its name in any of the app's languages. */
+const MENU_NAMES = ['en', 'hi', 'ta', 'ur'].map((code) => JSON.parse(readFileSync(`public/assets/i18n/${code}.json`, 'utf8')).Menu as string);
+export function menuButton(page: Page): Locator {
+  return page.getByRole('button', { name: new RegExp(`^(${MENU_NAMES.join('|')})$`, 'i') });
+}
+
 /** Signs in through the login screen, the way a worker does. */
 export async function signIn(page: Page, employeeNo: string, password: string): Promise<void> {
   await expect(page.getByText('Please login to continue')).toBeVisible();
@@ -50,7 +57,7 @@ export async function signIn(page: Page, employeeNo: string, password: string): 
  */
 export async function signOut(page: Page, logout = 'Logout'): Promise<void> {
   await expect(page.locator('ion-menu')).toBeAttached();
-  await page.getByRole('button', { name: 'menu' }).click();
+  await menuButton(page).click();
   await page.locator('ion-menu').getByText(logout).click();
   await expect(page).toHaveURL(/\/login$/);
 }

@@ -1,6 +1,7 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { attach, calendarOutline, chatbubbleEllipsesOutline, gitNetwork } from 'ionicons/icons';
@@ -22,7 +23,7 @@ const CARD_REM = 6.75;
 /** The departments' messages, fetched again on every visit. */
 @Component({
   selector: 'app-broadcasts',
-  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, LanguageTitlePipe, UsDatePipe],
+  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, LanguageTitlePipe, UsDatePipe, TranslatePipe],
   template: `
     <app-header title="Broadcasts"></app-header>
     <ion-content [scrollY]="false">
@@ -34,7 +35,7 @@ const CARD_REM = 6.75;
             <span class="line when">
               <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon><span dir="ltr">{{ broadcast.created | usDate: time }}</span>
               @if (broadcast.attachments === true) {
-                <ion-icon class="clip" aria-label="Attachments" name="attach"></ion-icon>
+                <ion-icon class="clip" role="img" [attr.aria-label]="'Attachments' | translate" name="attach"></ion-icon>
               }
             </span>
           </button>

@@ -21,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button defaultHref="/login"></ion-back-button></ion-buttons>
-        <ion-title>Reset Your Password</ion-title>
+        <ion-title size="small" role="heading" aria-level="1">Reset Your Password</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

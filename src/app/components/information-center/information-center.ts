@@ -25,9 +25,10 @@ import { Header } from '../../shared/header/header';
     </ion-content>
   `,
   styles: `
-    .tiles { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; }
+    /* Two tiles a row; one, full width, when large text would not fit two. */
+    .tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(100%, 9rem), 1fr)); gap: 10px; }
     .tile {
-      height: 125px; display: flex; flex-direction: column; justify-content: space-between;
+      min-height: 125px; min-width: 0; overflow-wrap: anywhere; display: flex; flex-direction: column; justify-content: space-between;
       padding: 12px; border: 1px solid var(--orva-rule); border-radius: 6px; text-align: start;
       background: var(--orva-surface); color: var(--orva-heading); font: inherit; font-size: 1.05rem;
     }

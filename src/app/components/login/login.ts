@@ -10,11 +10,12 @@ import { take } from 'rxjs';
 import { User } from '../../core/common/session';
 import { AuthService } from '../../services/auth.service';
 import { HomeService } from '../../services/home.service';
+import { ClearButtonName } from '../../shared/clear-button-name/clear-button-name';
 import { safeReturnUrl } from './return-url';
 
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, TranslatePipe, ClearButtonName],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })

@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { download } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
 import { EmployeeDocument, listOf } from '../../services/content.models';
 import { FILE_PLACES, FileService } from '../../services/file.service';
 import { PersonalDocumentsService } from '../../services/personal-documents.service';
@@ -18,14 +19,14 @@ addIcons({ download });
 /** The documents the employer holds for the worker, to download and open. */
 @Component({
   selector: 'app-personal-documents',
-  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon],
+  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, TranslatePipe],
   template: `
     <app-header title="Personal Documents"></app-header>
     <ion-content [scrollY]="false">
       <cdk-virtual-scroll-viewport class="list" [itemSize]="rowPx" [minBufferPx]="buffer.min" [maxBufferPx]="buffer.max">
         <div class="row" *cdkVirtualFor="let document of documents()">
           <span class="label">{{ document.name }}</span>
-          <button type="button" class="download" [attr.aria-label]="'Download ' + document.name" (click)="download(document)">
+          <button type="button" class="download" [attr.aria-label]="'Download {{name}}' | translate: { name: document.name }" (click)="download(document)">
             <ion-icon name="download" aria-hidden="true"></ion-icon>
           </button>
         </div>

@@ -15,7 +15,7 @@ import { Header } from '../../shared/header/header';
     <app-header title="Profile"></app-header>
     <ion-content class="ion-padding">
       <div class="profile">
-        <img class="avatar" src="assets/images/user.png" alt="User picture" />
+        <img class="avatar" src="assets/images/user.png" [alt]="'User picture' | translate" />
         <h2>{{ employee()?.name }}</h2>
         <p class="designation">{{ designation() }}</p>
         <p class="phone" dir="ltr">{{ user()?.phoneNumber }}</p>

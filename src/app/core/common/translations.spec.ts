@@ -14,6 +14,16 @@ const SAVED = 'Your changes were saved successfully.';
 
 const enKeys = Object.keys(en);
 
+/**
+ * Names of controls and the spoken form of texts that stay in English on screen; they
+ * follow the texts of the screens.
+ */
+const NAME_KEYS = [
+  'Menu', 'Back', 'Notifications', 'No notifications found.', 'OTP sent to {{phoneNumber}}', 'View', 'Download',
+  'Download {{name}}', 'Show passwords', 'Show password', 'Hide password', 'Clear text', 'Attachments',
+  'Phone Number', 'New Phone Number', 'Verify OTP', 'Select Period', 'Close', 'Video', 'User picture', 'ORVA online',
+];
+
 /** English keys with some replaced in place, order kept. */
 function withVariants(variants: Record<string, string>): string[] {
   return enKeys.map((key) => variants[key] ?? key);
@@ -33,8 +43,9 @@ const scripts: [code: string, catalogue: Catalogue, script: RegExp][] = [
 ];
 
 describe('English catalogue', () => {
-  it('has 96 keys, each text equal to its key but for the leading blank of "OTP sent to"', () => {
-    expect(enKeys).toHaveLength(96);
+  it('has 96 screen texts, then the names, each text equal to its key but for the leading blank of "OTP sent to"', () => {
+    expect(enKeys).toHaveLength(96 + NAME_KEYS.length);
+    expect(enKeys.slice(96)).toEqual(NAME_KEYS);
     const differing = Object.entries(en as Catalogue).filter(([key, text]) => key !== text);
     expect(differing).toEqual([['OTP sent to', ' OTP sent to']]);
   });
@@ -51,6 +62,13 @@ describe.each(files)('%s translation file', (_code, catalogue, keys) => {
 
   it('has no empty text', () => {
     expect(Object.entries(catalogue).filter(([, text]) => text.trim() === '')).toEqual([]);
+  });
+
+  it('keeps every {{placeholder}} of the key in its text', () => {
+    const lost = Object.entries(catalogue).filter(([key, text]) =>
+      (key.match(/\{\{\w+\}\}/g) ?? []).some((slot) => !text.includes(slot)),
+    );
+    expect(lost).toEqual([]);
   });
 
   it('keeps the mail link intact in the unexpected-error text', () => {

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, IonicConfig } from '@ionic/core/components';
+import { focusAfterNavigation } from './focus-after-navigation';
 import { givePageBackAfterOverlays } from './page-after-overlays';
 
 /** Ionic's settings plus the Angular binding's own: set a modal's inputs through setInput. */
@@ -23,6 +24,7 @@ export function provideIonic(config: IonicAngularConfig = {}): EnvironmentProvid
       initialize(config);
       // For the app's whole run: the page is given back to screen readers after overlays.
       givePageBackAfterOverlays(doc);
+      focusAfterNavigation(doc);
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -21,29 +21,38 @@ addIcons({ notificationsOutline });
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-menu-button menu="custom" autoHide="false"></ion-menu-button>
+          <!-- Ionic reads the name once, when the button is built: a new name builds a new button. -->
+          @for (name of ['Menu' | translate]; track name) {
+            <ion-menu-button menu="custom" autoHide="false" [attr.aria-label]="name"></ion-menu-button>
+          }
         </ion-buttons>
-        <ion-title>{{ title() | translate }}</ion-title>
+        @if (titleInEnglish()) {
+          <!-- Shown as written; screen readers say it in the worker's language. -->
+          <ion-title size="small" role="heading" aria-level="1" [attr.aria-label]="title() | translate">{{ title() }}</ion-title>
+        } @else {
+          <ion-title size="small" role="heading" aria-level="1">{{ title() | translate }}</ion-title>
+        }
         <ion-buttons slot="end">
-          <ion-button routerLink="/notifications" aria-label="Notifications">
-            <ion-icon name="notifications-outline" aria-hidden="true"></ion-icon>
-          </ion-button>
+          @for (name of ['Notifications' | translate]; track name) {
+            <ion-button routerLink="/notifications" [attr.aria-label]="name">
+              <ion-icon name="notifications-outline" aria-hidden="true"></ion-icon>
+            </ion-button>
+          }
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
   `,
   styles: `
-    /* Centred on the whole bar, whatever the buttons on either side take. */
+    /* Centred between the two buttons, which are of one width; long titles wrap. */
     ion-title {
-      position: absolute;
-      inset: 0;
-      padding-inline: 64px;
       text-align: center;
-      pointer-events: none;
+      padding-inline: 4px;
     }
     ion-icon { font-size: 1.25rem; }
   `,
 })
 export class Header {
   readonly title = input('');
+  /** For titles that show in English in every language. */
+  readonly titleInEnglish = input(false);
 }

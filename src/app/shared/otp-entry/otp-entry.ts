@@ -4,12 +4,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
+import { EnglishText } from '../english-text/english-text';
 import { PhoneConfirmationService } from '../../services/phone-confirmation.service';
 
 /** Step 2 of a phone confirmation: the code as received, resend, verify. */
 @Component({
   selector: 'app-otp-entry',
-  imports: [ReactiveFormsModule, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [ReactiveFormsModule, IonItem, IonInput, IonButton, TranslatePipe, EnglishText],
   template: `
     <ion-item lines="full">
       <ion-input
@@ -22,7 +23,12 @@ import { PhoneConfirmationService } from '../../services/phone-confirmation.serv
         name="otp"
       ></ion-input>
     </ion-item>
-    <p class="note sent">{{ 'OTP sent to ' + flow().phoneNumber() | translate }}</p>
+    <p class="note sent">
+      <app-english-text
+        [shown]="'OTP sent to ' + flow().phoneNumber() | translate"
+        [spoken]="'OTP sent to {{phoneNumber}}' | translate: { phoneNumber: flow().phoneNumber() }"
+      />
+    </p>
     <ion-button class="resend" fill="clear" (click)="flow().resend()">{{ 'Resend OTP' | translate }}</ion-button>
     <ion-button expand="block" color="primary" (click)="flow().verify()">{{ 'Verify OTP' | translate }}</ion-button>
   `,

@@ -75,3 +75,34 @@ describe('PhoneInput', () => {
     expect(codes.length).toBeGreaterThan(200);
   });
 });
+
+describe('PhoneInput in the worker\'s language', () => {
+  afterEach(() => {
+    document.documentElement.lang = '';
+    TestBed.resetTestingModule();
+  });
+
+  // The picker's button name, and a country name of its list, in each language.
+  it.each([
+    ['ta', /^தொலைபேசி எண்ணுக்கு நாட்டை மாற்று/, 'சவுதி அரேபியா'],
+    ['ur', /^فون نمبر کے لیے ملک تبدیل کریں/, 'سعودی عرب'],
+    ['hi', /^फ़ोन नंबर के लिए देश बदलें/, 'सऊदी अरब'],
+    ['en', /^Change country for phone number/, 'Saudi Arabia'],
+  ])('%s: the country picker speaks the language, and so do the country names', async (language, picker, saudi) => {
+    document.documentElement.lang = language;
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.phone.setValue('+966501234567');
+    fixture.detectChanges();
+    const input: HTMLInputElement = fixture.nativeElement.querySelector('input[appPhoneInput]');
+    await vi.waitUntil(() => intlTelInput.getInstance(input));
+    await intlTelInput.getInstance(input)!.promise;
+
+    const button = fixture.nativeElement.querySelector('.iti__selected-country');
+    expect(button.getAttribute('aria-label')).toMatch(picker);
+    expect(document.querySelector('.iti__country[data-iso2="sa"] .iti__country-name')?.textContent).toContain(saudi);
+    // A number given before the picker's wording arrived is kept.
+    expect(fixture.componentInstance.phone.value).toBe('+966501234567');
+    fixture.destroy();
+  });
+});

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, OnDestroy, OnInit, forwardRef, inject } from '@angular/core';
+import { DOCUMENT, Directive, ElementRef, OnDestroy, OnInit, forwardRef, inject } from '@angular/core';
 import {
   AbstractControl,
   ControlValueAccessor,
@@ -7,7 +7,7 @@ import {
   ValidationErrors,
   Validator,
 } from '@angular/forms';
-import intlTelInput, { Iti, SomeOptions } from 'intl-tel-input';
+import intlTelInput, { Iti, SomeOptions, UiTranslations } from 'intl-tel-input';
 
 /** The phone screens' field settings: Gulf countries first, national format, E.164 out. */
 export const PHONE_INPUT_OPTIONS: SomeOptions = {
@@ -24,6 +24,30 @@ export const PHONE_INPUT_OPTIONS: SomeOptions = {
   formatAsYouType: false,
   loadUtils: () => import('intl-tel-input/utils'),
 };
+
+type LocaleModule = Promise<{ default: UiTranslations }>;
+
+/**
+ * The library's own wording of its picker ("Change country…", search, list) for the
+ * languages it ships, loaded with the phone screens only. Country names come from the
+ * browser's own data for that language; English is built in.
+ */
+const PICKER_LANGUAGES: Record<string, () => LocaleModule> = {
+  hi: () => import('intl-tel-input/locale/hi') as unknown as LocaleModule,
+  ta: () => import('intl-tel-input/locale/ta') as unknown as LocaleModule,
+  ur: () => import('intl-tel-input/locale/ur') as unknown as LocaleModule,
+};
+
+/** The picker's options for an interface language; English when it cannot be had. */
+export async function pickerLanguageOptions(language: string): Promise<SomeOptions> {
+  const load = Object.hasOwn(PICKER_LANGUAGES, language) ? PICKER_LANGUAGES[language] : undefined;
+  if (!load) return {};
+  try {
+    return { uiTranslations: (await load()).default, countryNameLocale: language };
+  } catch {
+    return {};
+  }
+}
 
 /** Longest input, in characters. */
 export const PHONE_INPUT_MAX_LENGTH = 15;
@@ -51,14 +75,25 @@ export const PHONE_INPUT_MAX_LENGTH = 15;
 })
 export class PhoneInput implements OnInit, OnDestroy, ControlValueAccessor, Validator {
   private readonly input: HTMLInputElement = inject(ElementRef).nativeElement;
+  private readonly language = inject(DOCUMENT).documentElement.lang;
   private iti: Iti | null = null;
+  private destroyed = false;
   private onChange: (value: string) => void = () => undefined;
   onTouched: () => void = () => undefined;
   private onValidatorChange: () => void = () => undefined;
   readonly maxLength = PHONE_INPUT_MAX_LENGTH;
 
   ngOnInit(): void {
-    const iti = intlTelInput(this.input, PHONE_INPUT_OPTIONS);
+    // English needs nothing loaded: the field is ready at once.
+    if (!Object.hasOwn(PICKER_LANGUAGES, this.language)) return this.start({});
+    void pickerLanguageOptions(this.language).then((options) => this.destroyed || this.start(options));
+  }
+
+  private start(language: SomeOptions): void {
+    // A number written before the field was set up is in the input, as typed.
+    const number = this.input.value;
+    const iti = intlTelInput(this.input, { ...PHONE_INPUT_OPTIONS, ...language });
+    if (number) iti.setNumber(number);
     this.iti = iti;
     // The event's name has a colon, which a host binding cannot name.
     this.input.addEventListener('open:countryselector', () => this.nameCountryDialog());
@@ -84,6 +119,7 @@ export class PhoneInput implements OnInit, OnDestroy, ControlValueAccessor, Vali
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.iti?.destroy();
     this.iti = null;
   }

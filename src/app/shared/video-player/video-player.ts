@@ -5,6 +5,7 @@ import { close } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { SafePipe } from '../../core/pipes/safe.pipe';
 
 addIcons({ close });
@@ -15,17 +16,20 @@ addIcons({ close });
  */
 @Component({
   selector: 'app-video-player',
-  imports: [IonContent, IonButton, IonIcon, SafePipe],
+  imports: [IonContent, IonButton, IonIcon, SafePipe, TranslatePipe],
   template: `
     <ion-content class="player">
-      <ion-button class="close" fill="clear" aria-label="Close" (click)="dismiss()">
-        <ion-icon name="close" aria-hidden="true"></ion-icon>
-      </ion-button>
+      <!-- Ionic reads a button's name once, when it is built: a new name builds a new button. -->
+      @for (name of ['Close' | translate]; track name) {
+        <ion-button class="close" fill="clear" [attr.aria-label]="name" (click)="dismiss()">
+          <ion-icon name="close" aria-hidden="true"></ion-icon>
+        </ion-button>
+      }
       <div class="band">
         @if (url() | safe; as source) {
           <iframe
             [src]="source"
-            title="Video"
+            [title]="'Video' | translate"
             allow="accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture; fullscreen"
             allowfullscreen
           ></iframe>

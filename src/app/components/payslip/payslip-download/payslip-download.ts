@@ -1,4 +1,5 @@
 import { Component, ElementRef, InjectionToken, OnDestroy, computed, inject, input, viewChild } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { download } from 'ionicons/icons';
@@ -35,7 +36,7 @@ export const PAYSLIP_PDF_MAKER = new InjectionToken<() => Promise<MakePdf>>('pay
  */
 @Component({
   selector: 'app-payslip-download',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, KeyboardScrollDirective, IonIcon, FigurePipe, UsDatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, KeyboardScrollDirective, IonIcon, FigurePipe, UsDatePipe, TranslatePipe],
   templateUrl: './payslip-download.html',
   styleUrl: './payslip-download.scss',
   styles: [PRINT_STYLES],

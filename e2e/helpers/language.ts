@@ -1,0 +1,27 @@
+import { Page, expect } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { signIn } from './app';
+
+/**
+ * Signs in as `employeeNo` with the interface in `language`: the sign-in answer is given
+ * that language, as if the worker had chosen it, without changing the server's account.
+ */
+export async function signInIn(page: Page, employeeNo: string, password: string, language: string): Promise<void> {
+  await page.route('**/authentication/login', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    if (body?.user) body.user.language = language;
+    await route.fulfill({ response, json: body });
+  });
+  const answered = page.waitForResponse('**/authentication/login');
+  await signIn(page, employeeNo, password);
+  await answered;
+  await expect(page.locator('html')).toHaveAttribute('lang', language);
+  await page.unroute('**/authentication/login');
+}
+
+/** A text of the app's catalogue in a language, as the worker's screen shows or says it. */
+export function nameIn(language: string, key: string): string {
+  const catalogue: Record<string, string> = JSON.parse(readFileSync(`public/assets/i18n/${language}.json`, 'utf8'));
+  return (catalogue[key] ?? key).trim();
+}
