@@ -61,7 +61,7 @@ for (const [size, code] of CASES) {
     await page.goto('/information-center');
     await page.locator('app-information-center .tile').first().click();
     await look(page, problems, language, 'information-folder', 'app-information-folder');
-    await page.locator('app-information-folder ion-item').first().click();
+    await page.locator('app-information-folder .row').first().click();
     await look(page, problems, language, 'folder-details', 'app-folder-details');
 
     await page.goto('/payslip');
