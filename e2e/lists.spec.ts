@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { readStore, scrollToEnd, signIn } from './helpers/app';
+import { nameIn } from './helpers/language';
 import { admin } from './helpers/server';
 import { expect, test } from './helpers/test';
 
@@ -118,7 +119,7 @@ for (const [language, title] of [
       // The run's number goes in the request; the details screen keeps the address of the list.
       const [asked] = await Promise.all([
         page.waitForRequest((r) => /\/selfservices\/periodDetails\//.test(r.url())),
-        last.getByRole('button', { name: 'View' }).click(),
+        last.getByRole('button', { name: nameIn(language, 'View') }).click(),
       ]);
       expect(asked.url()).toMatch(new RegExp(`/${LAST_RUN}$`));
       await expect(page.locator('app-payslip-details')).toBeVisible();

@@ -1,4 +1,5 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkAutoSizeVirtualScroll } from '@angular/cdk-experimental/scrolling';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -17,17 +18,22 @@ addIcons({ chatbubbleEllipsesOutline, gitNetwork, calendarOutline, attach });
 
 export const BROADCAST_TIME = 'MMM d, y, h:mm:ss a';
 
-/** Height of one card with its gap, in rem (broadcasts.scss). */
+/**
+ * About the height of one card with its gap at the normal text size, in rem: only a first
+ * guess for how far ahead to draw. Cards take the height their texts need, which at a large
+ * text size in Tamil is several lines for a title, so the list measures them as they come
+ * (CDK's auto-size strategy) instead of cutting them to one height.
+ */
 const CARD_REM = 6.75;
 
 /** The departments' messages, fetched again on every visit. */
 @Component({
   selector: 'app-broadcasts',
-  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, LanguageTitlePipe, UsDatePipe, TranslatePipe],
+  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkAutoSizeVirtualScroll, CdkVirtualForOf, IonIcon, LanguageTitlePipe, UsDatePipe, TranslatePipe],
   template: `
     <app-header title="Broadcasts"></app-header>
     <ion-content [scrollY]="false">
-      <cdk-virtual-scroll-viewport class="list" [itemSize]="cardPx" [minBufferPx]="buffer.min" [maxBufferPx]="buffer.max">
+      <cdk-virtual-scroll-viewport class="list" autosize [minBufferPx]="buffer.min" [maxBufferPx]="buffer.max">
         <div class="slot" *cdkVirtualFor="let broadcast of broadcasts()">
           <button type="button" class="notice" (click)="open(broadcast)">
             <span class="line title"><ion-icon name="chatbubble-ellipses-outline" aria-hidden="true"></ion-icon><span>{{ broadcast | languageTitle: 'title' }}</span></span>
