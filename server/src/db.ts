@@ -82,7 +82,7 @@ export function openDatabase(path: string): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(CORE_SCHEMA);
   upgrade(db);
-  db.exec(TRIGGERS);
+  db.exec(AFTER_COLUMNS);
   return db;
 }
 
@@ -95,10 +95,14 @@ const ADDED_COLUMNS: Array<[table: string, column: string, declaration: string]>
 ];
 
 /**
- * After the columns: a deactivation ends every sign-in of the account, however it is made
- * (an operator's UPDATE included), so that a reactivation revives none of them.
+ * After the columns. The sealed successors are forgotten at every sign-in once their grace
+ * is over; only the few rows that hold one are indexed, so that costs nothing however many
+ * spent tokens the table keeps. A deactivation ends every sign-in of the account, however
+ * it is made (an operator's UPDATE included), so that a reactivation revives none of them.
  */
-const TRIGGERS = `
+const AFTER_COLUMNS = `
+CREATE INDEX IF NOT EXISTS refresh_tokens_sealed ON refresh_tokens(used_at) WHERE successor IS NOT NULL;
+
 CREATE TRIGGER IF NOT EXISTS users_deactivated AFTER UPDATE OF active ON users
 WHEN OLD.active = 1 AND NEW.active = 0
 BEGIN
