@@ -11,7 +11,8 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 // Each server's output is copied into a log of its own, which the last step of the run
 // searches for secrets together with the browser logs (e2e/logs.teardown.ts).
-const logged = (name: string, command: string) => `node e2e/helpers/log-to-file.mjs e2e/.output/logs/servers/${name}.log ${command}`;
+const logged = (name: string, command: string) =>
+  `node e2e/helpers/log-to-file.mjs e2e/.output/logs/servers/${name}.log ${command}`;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -97,9 +97,7 @@ async function verifyCost(): Promise<number[]> {
   return times;
 }
 
-export async function apiLoadRows(
-  options: ApiLoadOptions,
-): Promise<{ rows: Row[]; notes: string[] }> {
+export async function apiLoadRows(options: ApiLoadOptions): Promise<{ rows: Row[]; notes: string[] }> {
   const apiPort = options.port ?? (await freePort());
   const barePort = options.port ? options.port + 1 : await freePort();
   const api = `http://127.0.0.1:${apiPort}/api`;
@@ -119,10 +117,7 @@ export async function apiLoadRows(
         API_RATE_LOGIN_PER_ADDRESS: '1000000000',
       }),
     );
-    await waitFor(
-      async () => (await fetch(`${api}/authentication/login`, { method: 'POST' })).status > 0,
-      'the API',
-    );
+    await waitFor(async () => (await fetch(`${api}/authentication/login`, { method: 'POST' })).status > 0, 'the API');
 
     // A signed-in demo worker with the PIN given, as the app holds it before the payslip list.
     const loginBody = JSON.stringify(DEMO_USER);
@@ -147,7 +142,9 @@ export async function apiLoadRows(
     })) as unknown[];
     if (!Array.isArray(list) || list.length === 0) throw new Error(`no payslip runs in ${period}`);
     const broadcastsPath = '/api/sharepoint/broadcasts';
-    const broadcastsText = await (await fetch(`http://127.0.0.1:${apiPort}${broadcastsPath}`, { headers: bearer })).text();
+    const broadcastsText = await (
+      await fetch(`http://127.0.0.1:${apiPort}${broadcastsPath}`, { headers: bearer })
+    ).text();
     const broadcasts = JSON.parse(broadcastsText) as unknown[];
     const answers = { [periodPath]: JSON.stringify(list), [broadcastsPath]: broadcastsText };
 

@@ -23,16 +23,11 @@ export async function bannerRows(
     const page = await signIn(context, api);
     // The first entry downloads the banners into the cache and then shows them from there.
     await page.goto('/');
-    await page.waitForFunction(
-      () => document.querySelectorAll('img[elementtiming="banner"]').length >= 3,
-      null,
-      { timeout: 30_000 },
-    );
+    await page.waitForFunction(() => document.querySelectorAll('img[elementtiming="banner"]').length >= 3, null, {
+      timeout: 30_000,
+    });
     let downloads = 0;
-    page.on(
-      'request',
-      (r) => void (/\/sharepoint\/banners$/.test(new URL(r.url()).pathname) && downloads++),
-    );
+    page.on('request', (r) => void (/\/sharepoint\/banners$/.test(new URL(r.url()).pathname) && downloads++));
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
@@ -48,9 +43,7 @@ export async function bannerRows(
             new PerformanceObserver((list, observer) => {
               const painted = list
                 .getEntries()
-                .filter(
-                  (e) => (e as PerformanceEntry & { identifier: string }).identifier === 'banner',
-                )
+                .filter((e) => (e as PerformanceEntry & { identifier: string }).identifier === 'banner')
                 .map((e) => {
                   const t = e as PerformanceEntry & { renderTime: number; loadTime: number };
                   return t.renderTime || t.loadTime;
@@ -58,8 +51,7 @@ export async function bannerRows(
               if (!painted.length) return;
               observer.disconnect();
               clearTimeout(timer);
-              const fcp =
-                performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+              const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
               resolve({
                 banner: Math.min(...painted),
                 fcp,
@@ -84,9 +76,7 @@ export async function bannerRows(
           ...summary(afterFirstPaint),
         },
       ],
-      notes: [
-        `banner downloads during the timed entries: ${downloads} (all from the device cache when 0)`,
-      ],
+      notes: [`banner downloads during the timed entries: ${downloads} (all from the device cache when 0)`],
     };
   } finally {
     await context.close();

@@ -41,8 +41,7 @@ function closure(stats: Stats, start: string[], skip = new Set<string>()): Set<s
     const file = queue.pop()!;
     if (seen.has(file) || skip.has(file) || !stats.outputs[file]) continue;
     seen.add(file);
-    for (const i of stats.outputs[file]!.imports ?? [])
-      if (i.kind === 'import-statement') queue.push(i.path);
+    for (const i of stats.outputs[file]!.imports ?? []) if (i.kind === 'import-statement') queue.push(i.path);
   }
   return seen;
 }
@@ -53,9 +52,7 @@ export function buildSizes(output: string): BuildSizes {
   const browser = join(output, 'browser');
   const html = readFileSync(join(browser, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]!);
-  const sheets = [
-    ...new Set([...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1]!)),
-  ];
+  const sheets = [...new Set([...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1]!))];
   const initial = closure(stats, scripts);
   let js = ZERO;
   for (const file of initial) js = add(js, sizeOf(join(browser, file)));
@@ -67,8 +64,7 @@ export function buildSizes(output: string): BuildSizes {
     const entry = output.entryPoint;
     if (!entry?.startsWith('src/app/') || initial.has(file)) continue;
     let size = ZERO;
-    for (const chunk of closure(stats, [file], initial))
-      size = add(size, sizeOf(join(browser, chunk)));
+    for (const chunk of closure(stats, [file], initial)) size = add(size, sizeOf(join(browser, chunk)));
     lazy.push({ name: basename(entry, '.ts').replace(/\.routes$/, ''), route: entry.endsWith('.routes.ts'), size });
   }
   // A screen's route and a block it defers can share a name: those keep their ".routes".
@@ -87,7 +83,10 @@ export function buildStarter(keepIn?: string): BuildSizes {
   try {
     cpSync('bench/starter', dir, { recursive: true });
     // Written here rather than kept in the tree: the project has one package.json.
-    writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank-ionic-starter', private: true, type: 'module' }));
+    writeFileSync(
+      join(dir, 'package.json'),
+      JSON.stringify({ name: 'blank-ionic-starter', private: true, type: 'module' }),
+    );
     symlinkSync(resolve('node_modules'), join(dir, 'node_modules'), 'dir');
     const build = spawnSync(
       process.execPath,

@@ -8,7 +8,9 @@
   const PRIMARY = '#002855';
   const text = (v) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '');
   const date = (iso) => {
-    const [y, m, d] = String(iso ?? '').slice(0, 10).split('-');
+    const [y, m, d] = String(iso ?? '')
+      .slice(0, 10)
+      .split('-');
     return y && m && d ? `${d}/${m}/${y}` : '';
   };
 
@@ -75,29 +77,86 @@
     const h = record.header;
     const center = { align: 'center' };
     const head = { align: 'center', bold: true };
-    let y = grid(c, 16, 137, inner, 3, [
-      [['COMPANY', 1, head], ['DATE', 1, head], ['EMPLOYEE NAME', 1, head]],
-      [[text(h.payrollName), 1, center], [date(h.period), 1, center], [text(h.employeeName), 1, center]],
-    ], '#8a8a8a');
-    const titles = ['Employee No.', 'Occupation', 'Paypoint', 'Grade', 'Department', 'Pay Method', 'Bank', 'Bank Acc No.'];
-    const values = [h.employeeId, h.position, h.payLocation, h.grade, 'Production', h.payMode, h.bankName, h.accountNumber];
+    let y = grid(
+      c,
+      16,
+      137,
+      inner,
+      3,
+      [
+        [
+          ['COMPANY', 1, head],
+          ['DATE', 1, head],
+          ['EMPLOYEE NAME', 1, head],
+        ],
+        [
+          [text(h.payrollName), 1, center],
+          [date(h.period), 1, center],
+          [text(h.employeeName), 1, center],
+        ],
+      ],
+      '#8a8a8a',
+    );
+    const titles = [
+      'Employee No.',
+      'Occupation',
+      'Paypoint',
+      'Grade',
+      'Department',
+      'Pay Method',
+      'Bank',
+      'Bank Acc No.',
+    ];
+    const values = [
+      h.employeeId,
+      h.position,
+      h.payLocation,
+      h.grade,
+      'Production',
+      h.payMode,
+      h.bankName,
+      h.accountNumber,
+    ];
     y = grid(c, 16, y, inner, 8, [titles.map((t) => [t, 1, head]), values.map((v) => [text(v), 1, center])], '#8a8a8a');
 
     const label = { bold: true, color: PRIMARY };
     const right = { align: 'right' };
     const rows = [
-      [['EARNINGS', 7, { ...head, color: PRIMARY }], ['DEDUCTIONS', 5, { ...head, color: PRIMARY }]],
-      [['Description', 2, head], ['Days/Hours', 1, head], ['Rate', 1, head], ['Amount', 1, head], ['Year To Date', 2, head],
-        ['Description', 2, head], ['Amount', 1, head], ['Year To Date', 2, head]],
+      [
+        ['EARNINGS', 7, { ...head, color: PRIMARY }],
+        ['DEDUCTIONS', 5, { ...head, color: PRIMARY }],
+      ],
+      [
+        ['Description', 2, head],
+        ['Days/Hours', 1, head],
+        ['Rate', 1, head],
+        ['Amount', 1, head],
+        ['Year To Date', 2, head],
+        ['Description', 2, head],
+        ['Amount', 1, head],
+        ['Year To Date', 2, head],
+      ],
       ...record.lines.map((l) => [
-        [text(l.earningName), 2], [text(l.earningHours), 1, right], [text(l.earningRate), 1, right],
-        [text(l.earningAmount), 1, right], [text(l.earningYearToDateAmount), 2, right],
-        [text(l.deductionName), 2], [text(l.deductionAmount), 1], [text(l.deductionYearToDateAmount), 2],
+        [text(l.earningName), 2],
+        [text(l.earningHours), 1, right],
+        [text(l.earningRate), 1, right],
+        [text(l.earningAmount), 1, right],
+        [text(l.earningYearToDateAmount), 2, right],
+        [text(l.deductionName), 2],
+        [text(l.deductionAmount), 1],
+        [text(l.deductionYearToDateAmount), 2],
       ]),
-      [['Total EARNINGS', 6, label], [text(record.totalEarnings), 1, right], ['TOTAL DEDUCTIONS', 4, label],
-        [text(record.totalDeductions), 1, right]],
-      [[`DATE ENGAGED ${date(h.joinDate)}`, 7, label], ['NETT PAY', 2, label],
-        [String(Number(record.totalEarnings) - Number(record.totalDeductions)), 3, { ...right, bold: true }]],
+      [
+        ['Total EARNINGS', 6, label],
+        [text(record.totalEarnings), 1, right],
+        ['TOTAL DEDUCTIONS', 4, label],
+        [text(record.totalDeductions), 1, right],
+      ],
+      [
+        [`DATE ENGAGED ${date(h.joinDate)}`, 7, label],
+        ['NETT PAY', 2, label],
+        [String(Number(record.totalEarnings) - Number(record.totalDeductions)), 3, { ...right, bold: true }],
+      ],
     ];
     grid(c, 16, y, inner, 12, rows, PRIMARY);
     return canvas;

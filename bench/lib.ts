@@ -26,11 +26,7 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function waitFor(
-  check: () => Promise<boolean>,
-  what: string,
-  ms = 30_000,
-): Promise<void> {
+export async function waitFor(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     if (await check().catch(() => false)) return;
@@ -124,8 +120,6 @@ export function table(head: string[], rows: string[][], left = 2): void {
   const line = (cells: string[]) =>
     `| ${cells.map((c, i) => (i >= left ? c.padStart(widths[i]!) : c.padEnd(widths[i]!))).join(' | ')} |`;
   console.log(line(head));
-  console.log(
-    `|${widths.map((w, i) => (i >= left ? '-'.repeat(w + 1) + ':' : '-'.repeat(w + 2))).join('|')}|`,
-  );
+  console.log(`|${widths.map((w, i) => (i >= left ? '-'.repeat(w + 1) + ':' : '-'.repeat(w + 2))).join('|')}|`);
   for (const row of rows) console.log(line(row));
 }

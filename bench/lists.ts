@@ -111,7 +111,9 @@ async function measureOnce(page: Page, cdp: CDPSession, list: ListCase): Promise
       let answer: PerformanceResourceTiming | undefined;
       while (!answer) {
         if (performance.now() > deadline) throw new Error(`no answer to ${request}`);
-        answer = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => pattern.test(e.name));
+        answer = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+          pattern.test(e.name),
+        );
         if (!answer) await frame();
       }
       let count = -1;
@@ -131,8 +133,18 @@ async function measureOnce(page: Page, cdp: CDPSession, list: ListCase): Promise
       // Long Task entries arrive a little after their task.
       await new Promise((r) => setTimeout(r, 150));
       const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
-      const longest = Math.max(0, ...tasks.filter(([start, length]) => start + length > answer.responseEnd && start < drawnAt).map(([, length]) => length));
-      return { drawn: drawnAt - answer.responseEnd, longest, rows: count, elements: document.querySelector(screen)!.querySelectorAll('*').length };
+      const longest = Math.max(
+        0,
+        ...tasks
+          .filter(([start, length]) => start + length > answer.responseEnd && start < drawnAt)
+          .map(([, length]) => length),
+      );
+      return {
+        drawn: drawnAt - answer.responseEnd,
+        longest,
+        rows: count,
+        elements: document.querySelector(screen)!.querySelectorAll('*').length,
+      };
     },
     { request: list.request, screen: list.screen, row: list.row },
   );
@@ -173,7 +185,12 @@ async function enterPin(page: Page): Promise<void> {
   await page.locator('app-payslip .run').first().waitFor({ timeout: 30_000 });
 }
 
-export async function listRows(browser: Browser, origin: string, api: string, runs: number): Promise<{ rows: Row[]; notes: string[] }> {
+export async function listRows(
+  browser: Browser,
+  origin: string,
+  api: string,
+  runs: number,
+): Promise<{ rows: Row[]; notes: string[] }> {
   const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 823 } });
   await context.addInitScript(RECORDER);
   const rows: Row[] = [];
@@ -214,7 +231,9 @@ export async function listRows(browser: Browser, origin: string, api: string, ru
         figure('JS heap after GC (MB)', (m) => m.heapMb, 1),
         figure('scrolling, p95 frame (ms)', (m) => m.scrollP95, 1),
       );
-      notes.push(`${list.name}: ${measured.big[0]!.rows} of ${list.big.label} entries drawn (${measured.small[0]!.rows} of ${list.small.label})`);
+      notes.push(
+        `${list.name}: ${measured.big[0]!.rows} of ${list.big.label} entries drawn (${measured.small[0]!.rows} of ${list.small.label})`,
+      );
     }
     await fetch(`${api}/test-admin/lists/clear`, { method: 'POST' });
   } finally {

@@ -18,11 +18,15 @@ const TALL = payslipRecord(40);
 async function openPrintable(page: Page): Promise<void> {
   await page.goto(downloadAddress(RECORD));
   await page.locator('.payslip-print').waitFor();
-  const header = await page.locator('app-payslip-download ion-header').evaluate((e) => e.getBoundingClientRect().height);
+  const header = await page
+    .locator('app-payslip-download ion-header')
+    .evaluate((e) => e.getBoundingClientRect().height);
   await page.setViewportSize({ width: WIDTH, height: Math.round(header) + 800 });
   await page.waitForLoadState('networkidle');
   await page.locator('.payslip-print .logo').evaluate((img: HTMLImageElement) => img.decode());
-  await page.waitForFunction(() => Math.round(document.querySelector('.payslip-print')!.getBoundingClientRect().height) === 800);
+  await page.waitForFunction(
+    () => Math.round(document.querySelector('.payslip-print')!.getBoundingClientRect().height) === 800,
+  );
 }
 
 /**
@@ -63,7 +67,9 @@ function bundleFacts(output: string): string[] {
     for (const i of stats.outputs[file]!.imports ?? []) if (i.kind === 'import-statement') queue.push(i.path);
   }
   const initialInputs = [...initial].flatMap((f) => Object.keys(stats.outputs[f]!.inputs));
-  const addOns = Object.keys(stats.inputs).filter((i) => /node_modules\/(html2canvas|dompurify|canvg|core-js)\//.test(i));
+  const addOns = Object.keys(stats.inputs).filter((i) =>
+    /node_modules\/(html2canvas|dompurify|canvg|core-js)\//.test(i),
+  );
   return [
     `jsPDF add-ons (html2canvas, dompurify, canvg) in the build: ${addOns.length ? addOns.length + ' modules' : 'none'}`,
     `jspdf / big.js / capture in the initial bundle: ${
@@ -86,7 +92,11 @@ export async function payslipRows(
   api: string,
   { runs: RUNS, compare, output }: PayslipOptions,
 ): Promise<{ rows: Row[]; notes: string[]; printCompare?: () => void }> {
-  const context = await browser.newContext({ baseURL: origin, viewport: { width: WIDTH, height: 480 }, acceptDownloads: true });
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: WIDTH, height: 480 },
+    acceptDownloads: true,
+  });
   try {
     const page = await signIn(context, api);
     // The floor's scripts go with each page load.
@@ -118,7 +128,10 @@ export async function payslipRows(
         for (let i = 0; i < WARM_UPS + RUNS; i++) {
           const run = await tapDownload(page, tap++);
           if (key === '') pdf ??= run.pdf;
-          const drawn = await page.evaluate(([r, h]) => (window as any).__floorPdf(r, 800, h), [record, height] as const);
+          const drawn = await page.evaluate(([r, h]) => (window as any).__floorPdf(r, 800, h), [
+            record,
+            height,
+          ] as const);
           if (i < WARM_UPS) continue;
           app.push(run.ms);
           capture.push(run.capture);
@@ -135,7 +148,11 @@ export async function payslipRows(
     await timeTaps(RECORD, 800, '');
 
     // Chromium's own picture of the same region, at 1.5 device pixels per layout pixel.
-    const hiDpi = await browser.newContext({ baseURL: origin, viewport: { width: WIDTH, height: 480 }, deviceScaleFactor: 1.5 });
+    const hiDpi = await browser.newContext({
+      baseURL: origin,
+      viewport: { width: WIDTH, height: 480 },
+      deviceScaleFactor: 1.5,
+    });
     const shotPage = await signIn(hiDpi, api);
     await openPrintable(shotPage);
     const box = (await shotPage.locator('.payslip-print').boundingBox())!;
@@ -167,22 +184,43 @@ export async function payslipRows(
       for (const rate of [1, 4]) {
         const { app, capture, floor } = times[`${key}${rate}`]!;
         rows.push(
-          { bench, figure: `${key}app, ${rate}× CPU (ms)`, ...summary(app, 1), reference: fmt(median(floor)), ratio: (median(app) / median(floor)).toFixed(2) },
+          {
+            bench,
+            figure: `${key}app, ${rate}× CPU (ms)`,
+            ...summary(app, 1),
+            reference: fmt(median(floor)),
+            ratio: (median(app) / median(floor)).toFixed(2),
+          },
           { bench, figure: `${key}of which capture, ${rate}× CPU (ms)`, ...summary(capture, 1) },
           { bench, figure: `${key}hand-drawn floor, ${rate}× CPU (ms)`, ...summary(floor, 1) },
         );
       }
     }
     rows.push(
-      { bench, figure: 'mean difference to screenshot (%)', median: fidelity.mean.toFixed(2), reference: jpegOnly.mean.toFixed(2), ratio: (fidelity.mean / jpegOnly.mean).toFixed(2) },
-      { bench, figure: 'pixels differing visibly (%)', median: fidelity.differing.toFixed(2), reference: jpegOnly.differing.toFixed(2) },
+      {
+        bench,
+        figure: 'mean difference to screenshot (%)',
+        median: fidelity.mean.toFixed(2),
+        reference: jpegOnly.mean.toFixed(2),
+        ratio: (fidelity.mean / jpegOnly.mean).toFixed(2),
+      },
+      {
+        bench,
+        figure: 'pixels differing visibly (%)',
+        median: fidelity.differing.toFixed(2),
+        reference: jpegOnly.differing.toFixed(2),
+      },
     );
     const notes = [
       `Payslip PDF: 20 lines, region ${WIDTH} × 800 layout px, ${RUNS} runs after ${WARM_UPS} warm-ups; ` +
         `image ${image.width} × ${image.height} px (${image.filter}), PDF ${(pdf!.length / 1024).toFixed(1)} KB; ` +
         `fidelity against Chromium's screenshot at 1.5×, reference: the screenshot through the JPEG encoder alone`,
       `Payslip PDF, tall: ${TALL.lines.length} lines, image ${tallImage.width} × ${tallImage.height} px, ` +
-        `placed ${placements(tallPdf.pages[0]!.content)[0]!.slice(0, 4).filter((_, i) => i % 3 === 0).map((pt) => (pt / (72 / 25.4)).toFixed(1)).join(' × ')} mm`,
+        `placed ${placements(tallPdf.pages[0]!.content)[0]!
+          .slice(0, 4)
+          .filter((_, i) => i % 3 === 0)
+          .map((pt) => (pt / (72 / 25.4)).toFixed(1))
+          .join(' × ')} mm`,
       ...bundleFacts(output),
     ];
     if (!compare) return { rows, notes };
@@ -197,8 +235,13 @@ export async function payslipRows(
         return w.__floorImage(r, 800);
       }, RECORD);
       const floorFidelity = await page.evaluate(([a, b]) => (window as any).__compare(a, b), [drawnShot, shotUrl]);
-      compared.push(['app: own foreignObject capture', fmt(median(ours.app)), fmt(quantile(ours.app, 0.9)),
-        fidelity.mean.toFixed(2), fidelity.differing.toFixed(2)]);
+      compared.push([
+        'app: own foreignObject capture',
+        fmt(median(ours.app)),
+        fmt(quantile(ours.app, 0.9)),
+        fidelity.mean.toFixed(2),
+        fidelity.differing.toFixed(2),
+      ]);
       for (const name of ['modern-screenshot', 'html2canvas']) {
         const ms: number[] = [];
         let jpeg = '';
@@ -214,8 +257,13 @@ export async function payslipRows(
         const f = await page.evaluate(([a, b]) => (window as any).__compare(a, b), [jpeg, shotUrl]);
         compared.push([name, fmt(median(ms)), fmt(quantile(ms, 0.9)), f.mean.toFixed(2), f.differing.toFixed(2)]);
       }
-      compared.push(['hand-drawn canvas (floor)', fmt(median(ours.floor)), fmt(quantile(ours.floor, 0.9)),
-        floorFidelity.mean.toFixed(2), floorFidelity.differing.toFixed(2)]);
+      compared.push([
+        'hand-drawn canvas (floor)',
+        fmt(median(ours.floor)),
+        fmt(quantile(ours.floor, 0.9)),
+        floorFidelity.mean.toFixed(2),
+        floorFidelity.differing.toFixed(2),
+      ]);
       const printCompare = () => {
         console.log('\nCapture pipelines to PDF bytes, 1× CPU (ms; difference against the 1.5× screenshot, %)');
         table(['pipeline', 'median', 'p90', 'mean diff', 'pixels differing'], compared, 1);

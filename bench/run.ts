@@ -34,11 +34,7 @@ const ONLY = (
 const runs = (name: string) => !ONLY || ONLY.includes(name);
 const OUTPUT = 'bench/.output/www';
 const setting = (flag: string, env: string, fallback: number) =>
-  Number(
-    argv.find((a) => a.startsWith(`--${flag}=`))?.slice(flag.length + 3) ??
-      process.env[env] ??
-      fallback,
-  );
+  Number(argv.find((a) => a.startsWith(`--${flag}=`))?.slice(flag.length + 3) ?? process.env[env] ?? fallback);
 // The API under load: 3 runs of 10 s per target by default; shorter with --api-seconds=3.
 const API_LOAD = {
   runs: setting('api-runs', 'BENCH_API_RUNS', 3),
@@ -71,22 +67,16 @@ async function appBenches(rows: Row[], notes: string[]): Promise<void> {
   // The API address is compiled into the build: --skip-build reuses the port of the last build.
   const portFile = `${OUTPUT}/api-port`;
   const apiPort =
-    args.has('--skip-build') && existsSync(portFile)
-      ? Number(readFileSync(portFile, 'utf8'))
-      : await freePort();
+    args.has('--skip-build') && existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : await freePort();
   const appPort = await freePort();
   const api = `http://127.0.0.1:${apiPort}/api`;
   const origin = `http://127.0.0.1:${appPort}`;
 
   if (!args.has('--skip-build')) {
-    const build = spawnSync(
-      process.execPath,
-      ['scripts/build.mjs', `--output-path=${OUTPUT}`, '--stats-json'],
-      {
-        env: { ...process.env, LABOUR_API_URL: api },
-        stdio: 'inherit',
-      },
-    );
+    const build = spawnSync(process.execPath, ['scripts/build.mjs', `--output-path=${OUTPUT}`, '--stats-json'], {
+      env: { ...process.env, LABOUR_API_URL: api },
+      stdio: 'inherit',
+    });
     if (build.status !== 0) throw new Error('the build failed');
     writeFileSync(portFile, String(apiPort));
   }
@@ -120,10 +110,7 @@ async function appBenches(rows: Row[], notes: string[]): Promise<void> {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     app = await serveApp({ root: `${OUTPUT}/browser`, port: appPort });
-    await waitFor(
-      async () => (await fetch(`${api}/authentication/login`, { method: 'POST' })).status > 0,
-      'the API',
-    );
+    await waitFor(async () => (await fetch(`${api}/authentication/login`, { method: 'POST' })).status > 0, 'the API');
 
     if (runs('login')) {
       console.log('The login form taking input, against the starter…');

@@ -73,8 +73,7 @@ async function audit(url: string, session?: [string, string][], warm = false): P
     const lhr = result!.lhr;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const final = lhr.finalDisplayedUrl;
-    if (session && new URL(final).pathname !== '/')
-      throw new Error(`the signed-in run ended on ${final}`);
+    if (session && new URL(final).pathname !== '/') throw new Error(`the signed-in run ended on ${final}`);
     if (process.env.BENCH_DEBUG) {
       const items = (
         lhr.audits['network-requests']!.details as unknown as {
@@ -84,14 +83,12 @@ async function audit(url: string, session?: [string, string][], warm = false): P
       for (const i of items) console.log(`  ${i.transferSize} ${new URL(i.url).pathname}`);
       // What the largest paint was and where its time went, and the long tasks behind the blocking time.
       const lcp = lhr.audits['largest-contentful-paint-element']?.details as unknown as
-        | { items: { items: { node?: { selector?: string }; phase?: string; timing?: number }[] }[] }
-        | undefined;
+        { items: { items: { node?: { selector?: string }; phase?: string; timing?: number }[] }[] } | undefined;
       for (const table of lcp?.items ?? [])
         for (const i of table.items)
           console.log(`  LCP ${i.node?.selector ?? `${i.phase}: ${Math.round(i.timing ?? 0)} ms`}`);
       const tasks = lhr.audits['long-tasks']?.details as unknown as
-        | { items: { url: string; startTime: number; duration: number }[] }
-        | undefined;
+        { items: { url: string; startTime: number; duration: number }[] } | undefined;
       for (const t of tasks?.items ?? [])
         console.log(`  long task at ${Math.round(t.startTime)} ms, ${Math.round(t.duration)} ms: ${t.url}`);
     }

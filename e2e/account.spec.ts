@@ -18,7 +18,9 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
 }
 
 test.describe('account', () => {
-  test('a new phone number: the number on record, a wrong code, a resend, then home and the new number everywhere', async ({ page }) => {
+  test('a new phone number: the number on record, a wrong code, a resend, then home and the new number everywhere', async ({
+    page,
+  }) => {
     // 100002 has never changed the password: a confirmed change still leads home.
     await signedIn(page, '100002', 'Welcome2');
     await page.goto('/change-phonenumber');
@@ -34,7 +36,10 @@ test.describe('account', () => {
     const code = screen.locator('ion-input.code input');
     await code.fill(wrongCode(first.code));
     await screen.locator('ion-button[expand=block]').click();
-    await dismissAlert(page, 'The OTP entered for verification is invalid, Please enter correct OTP or Resend the OTP.');
+    await dismissAlert(
+      page,
+      'The OTP entered for verification is invalid, Please enter correct OTP or Resend the OTP.',
+    );
     await expect(code).toHaveValue(wrongCode(first.code));
 
     await screen.locator('ion-button.resend').click();
@@ -45,7 +50,10 @@ test.describe('account', () => {
 
     await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/(home)?$/);
     await dismissAlert(page, 'Your changes were saved successfully.');
-    expect(JSON.parse((await readStore(page, 'currentUser'))!)).toMatchObject({ phoneNumber: '+971501234002', phoneNumberConfirmed: true });
+    expect(JSON.parse((await readStore(page, 'currentUser'))!)).toMatchObject({
+      phoneNumber: '+971501234002',
+      phoneNumberConfirmed: true,
+    });
     await page.goto('/profile');
     await expect(page.locator('app-profile .phone')).toHaveText('+971501234002');
     await menuButton(page).click();
@@ -74,7 +82,9 @@ test.describe('account', () => {
     await expect(page.locator('app-home app-header ion-title')).toHaveText('होम');
   });
 
-  test('a password change in normal mode, then back again: the old-password check follows at once', async ({ page }) => {
+  test('a password change in normal mode, then back again: the old-password check follows at once', async ({
+    page,
+  }) => {
     await signedIn(page, '100003', 'Orva2025');
     await page.goto('/change-password');
     const screen = page.locator('app-change-password');

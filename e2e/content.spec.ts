@@ -28,31 +28,45 @@ test.describe('company content', () => {
     expect(shown).toContain('Training Videos');
   });
 
-  test('a folder file downloads under its name, and a gallery plays Clip.URL and leaves documents empty', async ({ page }) => {
+  test('a folder file downloads under its name, and a gallery plays Clip.URL and leaves documents empty', async ({
+    page,
+  }) => {
     await signedIn(page);
     await page.locator('app-home .tiles ion-item').nth(3).click();
     const folder = page.locator('app-information-folder');
     await expect(folder.locator('app-header ion-title')).toHaveText('Training Videos');
-    expect(await downloadedName(page, folder.locator('.row').filter({ hasText: 'Training Videos Guide.pdf' }))).toBe('Training Videos Guide.pdf');
+    expect(await downloadedName(page, folder.locator('.row').filter({ hasText: 'Training Videos Guide.pdf' }))).toBe(
+      'Training Videos Guide.pdf',
+    );
 
     await folder.locator('.row').filter({ hasText: 'Machine Safety Videos' }).click();
     const gallery = page.locator('app-folder-details .gallery');
     await expect(gallery.locator('.cell')).toHaveCount(6);
     await expect(gallery.locator('.cell.empty')).toHaveCount(2);
     await gallery.locator('[aria-label="Clip.URL"]').click();
-    await expect(page.locator('ion-modal.viewVideoModal iframe')).toHaveAttribute('src', 'https://www.youtube.com/embed/b7Yp0RwE4sZ');
+    await expect(page.locator('ion-modal.viewVideoModal iframe')).toHaveAttribute(
+      'src',
+      'https://www.youtube.com/embed/b7Yp0RwE4sZ',
+    );
     await page.locator('ion-modal.viewVideoModal').getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-modal.viewVideoModal')).toHaveCount(0);
-    expect(await downloadedName(page, gallery.locator('[aria-label="Machine Guarding.jpg"]'))).toBe('Machine Guarding.jpg');
+    expect(await downloadedName(page, gallery.locator('[aria-label="Machine Guarding.jpg"]'))).toBe(
+      'Machine Guarding.jpg',
+    );
   });
 
   test('a broadcast attachment with spaces and "#" downloads under its name', async ({ page }) => {
     await signedIn(page);
     await page.goto('/broadcasts');
-    const card = page.locator('app-broadcasts .notice').filter({ has: page.locator('.clip') }).first();
+    const card = page
+      .locator('app-broadcasts .notice')
+      .filter({ has: page.locator('.clip') })
+      .first();
     await expect(card).toBeVisible();
     await card.click();
-    const row = page.locator('app-broadcast-details .attachments ion-item').filter({ hasText: 'Shift Roster #12.xlsx' });
+    const row = page
+      .locator('app-broadcast-details .attachments ion-item')
+      .filter({ hasText: 'Shift Roster #12.xlsx' });
     await expect(row).toBeVisible();
     expect(await downloadedName(page, row)).toBe('Shift Roster #12.xlsx');
   });

@@ -37,7 +37,10 @@ async function withInsets(page: Page): Promise<void> {
 }
 
 test.describe('edge to edge', () => {
-  for (const [language, employeeNo] of [['en', '100003'], ['ur', '100004']] as const) {
+  for (const [language, employeeNo] of [
+    ['en', '100003'],
+    ['ur', '100004'],
+  ] as const) {
     test(`in ${language} the header clears the status bar and the last row the navigation bar`, async ({ page }) => {
       await withInsets(page);
       await page.goto('/login');

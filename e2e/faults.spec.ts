@@ -63,7 +63,13 @@ async function putStore(page: Page, entries: Record<string, string>): Promise<vo
 test.describe('a connection closed without an answer', () => {
   for (const [screen, tile, path, reason, shown] of [
     ['broadcasts', 'Broadcasts', '/sharepoint/broadcasts', 'connectionreset', 'app-broadcasts .notice'],
-    ['personal documents', 'Personal Documents', '/epro/documents/', 'connectionrefused', 'app-personal-documents .row'],
+    [
+      'personal documents',
+      'Personal Documents',
+      '/epro/documents/',
+      'connectionrefused',
+      'app-personal-documents .row',
+    ],
   ] as const) {
     test(`on ${screen} (${reason}) leaves the worker signed in, and the next visit loads`, async ({ page }) => {
       const errors = watchErrors(page);
@@ -106,7 +112,11 @@ test.describe('a connection closed without an answer', () => {
     const submit = page.locator('app-payslip form.pin ion-button[type=submit]');
     const runs = page.locator('app-payslip .run .label');
 
-    await page.route((url) => url.pathname.endsWith('/selfservices/login/1234'), (route) => route.abort('connectionreset'), { times: 1 });
+    await page.route(
+      (url) => url.pathname.endsWith('/selfservices/login/1234'),
+      (route) => route.abort('connectionreset'),
+      { times: 1 },
+    );
     await pin.fill('1234');
     await submit.click();
     await overlayClosed(page);
@@ -116,7 +126,11 @@ test.describe('a connection closed without an answer', () => {
     expect(unchanged.token).toBeTruthy();
 
     // The PIN goes through; the runs of the first month do not.
-    await page.route((url) => url.pathname.includes('/selfservices/periodNumbers/'), (route) => route.abort('connectionreset'), { times: 1 });
+    await page.route(
+      (url) => url.pathname.includes('/selfservices/periodNumbers/'),
+      (route) => route.abort('connectionreset'),
+      { times: 1 },
+    );
     await pin.fill('1234');
     await submit.click();
     await expect(page.locator('app-payslip ion-select')).toBeVisible();
@@ -319,7 +333,9 @@ test('a 3 s network: a burst of requests with an expired token waits for one ren
   let loads = 0;
   page.on('load', () => loads++);
   await page.goto('/');
-  await expect.poll(async () => JSON.parse((await readStore(page, 'currentUser'))!).token, { timeout: 20_000 }).not.toBe(expired);
+  await expect
+    .poll(async () => JSON.parse((await readStore(page, 'currentUser'))!).token, { timeout: 20_000 })
+    .not.toBe(expired);
   await expect(page.locator('app-home .announcement h3')).toContainText('Safety Week', { timeout: 15_000 });
   expect(refused).toEqual([]);
   expect(loads).toBe(1);
@@ -354,15 +370,20 @@ test('a request answered after its token ran out on the way renews on its 401; a
     await new Promise((r) => setTimeout(r, Math.max(0, at - Date.now())));
     await route.continue().catch(() => undefined);
   };
-  await page.route((url) => url.href.startsWith(API_URL), (route) => {
-    const url = route.request().url();
-    if (renewed || !route.request().headers()['authorization']?.endsWith(session.accessToken)) return route.continue();
-    if (url.endsWith('/sharepoint/announcement')) return until(expiresAt + 500)(route);
-    if (url.endsWith('/sharepoint/banners-information')) return until(expiresAt + 2500)(route);
-    return route.continue();
-  });
-  await page.route((url) => url.pathname === '/' && url.port === String(new URL(page.url()).port), (route) =>
-    renewed ? until(Date.now() + 3000)(route) : route.continue(),
+  await page.route(
+    (url) => url.href.startsWith(API_URL),
+    (route) => {
+      const url = route.request().url();
+      if (renewed || !route.request().headers()['authorization']?.endsWith(session.accessToken))
+        return route.continue();
+      if (url.endsWith('/sharepoint/announcement')) return until(expiresAt + 500)(route);
+      if (url.endsWith('/sharepoint/banners-information')) return until(expiresAt + 2500)(route);
+      return route.continue();
+    },
+  );
+  await page.route(
+    (url) => url.pathname === '/' && url.port === String(new URL(page.url()).port),
+    (route) => (renewed ? until(Date.now() + 3000)(route) : route.continue()),
   );
   const refused: string[] = [];
   page.on('response', (r) => {
@@ -374,7 +395,9 @@ test('a request answered after its token ran out on the way renews on its 401; a
   page.on('load', () => loads++);
   await page.goto('/');
   await expect.poll(() => refused.some((p) => p.endsWith('/sharepoint/announcement')), { timeout: 20_000 }).toBe(true);
-  await expect.poll(() => refused.some((p) => p.endsWith('/sharepoint/banners-information')), { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(() => refused.some((p) => p.endsWith('/sharepoint/banners-information')), { timeout: 20_000 })
+    .toBe(true);
   await expect.poll(() => loads, { timeout: 20_000 }).toBe(2);
   await expect(page.locator('app-home .announcement h3')).toContainText('Safety Week', { timeout: 15_000 });
   expect(page.url()).not.toMatch(/login/);
@@ -414,13 +437,21 @@ test.describe('a damaged stored sign-in', () => {
     });
   }
 
-  test('a usable user with odd fields stays signed in, and an employee of the wrong shape is dropped', async ({ page }) => {
+  test('a usable user with odd fields stays signed in, and an employee of the wrong shape is dropped', async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     await signedIn(page);
     const user = JSON.parse((await readStore(page, 'currentUser'))!);
     const { name } = JSON.parse((await readStore(page, 'currentEmployee'))!);
     await putStore(page, {
-      currentUser: JSON.stringify({ ...user, language: { code: 'ur' }, username: 100003, phoneNumber: null, extra: 'x'.repeat(100_000) }),
+      currentUser: JSON.stringify({
+        ...user,
+        language: { code: 'ur' },
+        username: 100003,
+        phoneNumber: null,
+        extra: 'x'.repeat(100_000),
+      }),
       currentEmployee: '[1,2,3]',
     });
     await page.reload();

@@ -16,12 +16,16 @@ test.describe('home dashboard', () => {
     await admin(request, 'banners/reset');
   });
 
-  test('a first sign-in downloads the banners and shows them with the announcement, tiles and links', async ({ page }) => {
+  test('a first sign-in downloads the banners and shows them with the announcement, tiles and links', async ({
+    page,
+  }) => {
     await page.goto('/login');
     await signIn(page, '100003', 'Orva2025');
     await expect(page.locator('app-home .swiper-slide img')).toHaveCount(3);
     expect(await shownBanners(page)).toEqual(SEEDED);
-    for (const src of await page.locator('app-home .swiper-slide img').evaluateAll((all) => all.map((i) => i.getAttribute('src')))) {
+    for (const src of await page
+      .locator('app-home .swiper-slide img')
+      .evaluateAll((all) => all.map((i) => i.getAttribute('src')))) {
       expect(src).toMatch(/^data:image\/jpeg;base64,/);
     }
     // The PNG decodes and paints although it is labelled image/jpeg.
@@ -49,7 +53,10 @@ test.describe('home dashboard', () => {
     };
 
     // A new name with a new count: everything is fetched again.
-    await step(() => admin(request, 'banners/add', { name: 'republic-day.jpg', data: pictureBase64() }), [...SEEDED, 'republic-day.jpg'].sort());
+    await step(
+      () => admin(request, 'banners/add', { name: 'republic-day.jpg', data: pictureBase64() }),
+      [...SEEDED, 'republic-day.jpg'].sort(),
+    );
     const four = [...SEEDED, 'republic-day.jpg'].sort();
     // Same count, one renamed: no download, the old picture keeps showing.
     await step(() => admin(request, 'banners/rename', { from: 'canteen-menu.jpg', to: 'canteen-menu-2.jpg' }), four);
@@ -75,7 +82,10 @@ test.describe('home dashboard', () => {
   }
 });
 
-test('an expired access token is renewed once, before the first request leaves, and the app stays where it is', async ({ page, request }) => {
+test('an expired access token is renewed once, before the first request leaves, and the app stays where it is', async ({
+  page,
+  request,
+}) => {
   await page.goto('/login');
   await signIn(page, '100003', 'Orva2025');
   await expect(page.locator('app-home')).toBeVisible();

@@ -66,7 +66,8 @@ const matches = (path: string | RegExp) => (url: string) =>
 /** Closes the message alert an answer may have opened. */
 async function dismissAlerts(page: Page): Promise<void> {
   await page.waitForTimeout(150);
-  for (const button of await page.getByRole('alertdialog').getByRole('button').all()) await button.click().catch(() => undefined);
+  for (const button of await page.getByRole('alertdialog').getByRole('button').all())
+    await button.click().catch(() => undefined);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
@@ -110,7 +111,12 @@ const BROADCAST = {
   created: '2024-01-03T14:05:09',
   attachments: true,
 };
-const FOLDER = { uniqueId: 'f-1', name: 'Bus Timings', itemCount: 3, metadata: { folderType: 'Detail', hindiTitle: 'बस समय', tamilTitle: 'பேருந்து', urduTitle: 'بس' } };
+const FOLDER = {
+  uniqueId: 'f-1',
+  name: 'Bus Timings',
+  itemCount: 3,
+  metadata: { folderType: 'Detail', hindiTitle: 'बस समय', tamilTitle: 'பேருந்து', urduTitle: 'بس' },
+};
 const FILE = { uniqueId: 'file-1', name: 'Guide.pdf', properties: { url: 'https://youtu.be/dQw4w9WgXcQ' } };
 const RUN = { period: '2024-04-30', periodNo: 1, id: 17 };
 
@@ -147,13 +153,24 @@ test.describe('broadcasts', () => {
     await withAnswer(page, '/sharepoint/broadcasts', oneAmongJunk(BROADCAST), () => page.goto('/broadcasts'));
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).locator('.title')).toHaveText('Shift change');
-    await withAnswer(page, /\/sharepoint\/broadcast-attachments\//, json('no files', { results: [] }), () => cards(page).click());
+    await withAnswer(page, /\/sharepoint\/broadcast-attachments\//, json('no files', { results: [] }), () =>
+      cards(page).click(),
+    );
     await expect(screen(page, 'app-broadcast-details').locator('.box .title')).toHaveText('Shift change');
   });
 
   test('list: dates that are no dates show no date', async () => {
     const { page } = shared;
-    const dates = ['not a date', '0000-00-00', '2024-13-45T99:99:99', '+275760-09-13T00:00:00.000Z', '-271821-04-20T00:00:00.000Z', '', 8.64e15, { iso: '2024-01-03' }];
+    const dates = [
+      'not a date',
+      '0000-00-00',
+      '2024-13-45T99:99:99',
+      '+275760-09-13T00:00:00.000Z',
+      '-271821-04-20T00:00:00.000Z',
+      '',
+      8.64e15,
+      { iso: '2024-01-03' },
+    ];
     const list = dates.map((created, i) => ({ ...BROADCAST, id: i + 1, title: `Dated ${i + 1}`, created }));
     await withAnswer(page, '/sharepoint/broadcasts', json('strange dates', list), () => page.goto('/broadcasts'));
     await expect(cards(page)).toHaveCount(dates.length);
@@ -173,7 +190,9 @@ test.describe('broadcasts', () => {
     await scrollToEnd(screen(page, 'app-broadcasts').locator('cdk-virtual-scroll-viewport'));
     const last = cards(page).filter({ hasText: 'Notice 1000' });
     await expect(last).toBeInViewport();
-    await withAnswer(page, /\/sharepoint\/broadcast-attachments\/1000$/, json('no files', { results: [] }), () => last.click());
+    await withAnswer(page, /\/sharepoint\/broadcast-attachments\/1000$/, json('no files', { results: [] }), () =>
+      last.click(),
+    );
     await expect(screen(page, 'app-broadcast-details').locator('.box .title')).toHaveText('Notice 1000');
     await expectStanding(page, 'app-broadcast-details');
     await expectHome(page);
@@ -188,7 +207,9 @@ test.describe('broadcast details', () => {
   for (const answer of recordAnswers({ results: [{ fileName: 'Roster.xlsx' }] })) {
     test(`attachments: ${answer.name}`, async () => {
       const { page } = shared;
-      await withAnswer(page, /\/sharepoint\/broadcast-attachments\//, answer, () => page.goto(address(JSON.stringify(BROADCAST))));
+      await withAnswer(page, /\/sharepoint\/broadcast-attachments\//, answer, () =>
+        page.goto(address(JSON.stringify(BROADCAST))),
+      );
       await expect(details(page).locator('.box .title')).toHaveText('Shift change');
       await expectStanding(page, 'app-broadcast-details');
       await expectHome(page);
@@ -197,8 +218,12 @@ test.describe('broadcast details', () => {
 
   test('attachments: junk among the files shows only the named ones', async () => {
     const { page } = shared;
-    const answer = json('junk files', { results: [null, 'a.pdf', { fileName: 12 }, {}, [], { fileName: 'Roster #1.xlsx' }] });
-    await withAnswer(page, /\/sharepoint\/broadcast-attachments\//, answer, () => page.goto(address(JSON.stringify(BROADCAST))));
+    const answer = json('junk files', {
+      results: [null, 'a.pdf', { fileName: 12 }, {}, [], { fileName: 'Roster #1.xlsx' }],
+    });
+    await withAnswer(page, /\/sharepoint\/broadcast-attachments\//, answer, () =>
+      page.goto(address(JSON.stringify(BROADCAST))),
+    );
     await expect(details(page).locator('.attachments ion-item')).toHaveText(['Roster #1.xlsx']);
   });
 
@@ -211,13 +236,18 @@ test.describe('broadcast details', () => {
   for (const answer of downloadAnswers) {
     test(`attachment download: ${answer.name}`, async () => {
       const { page } = shared;
-      await withAnswer(page, /\/sharepoint\/broadcast-attachments\//, json('one file', { results: [{ fileName: 'Roster #1.xlsx' }] }), () =>
-        page.goto(address(JSON.stringify(BROADCAST))),
+      await withAnswer(
+        page,
+        /\/sharepoint\/broadcast-attachments\//,
+        json('one file', { results: [{ fileName: 'Roster #1.xlsx' }] }),
+        () => page.goto(address(JSON.stringify(BROADCAST))),
       );
       const downloads: string[] = [];
       const watch = (d: { suggestedFilename(): string }) => downloads.push(d.suggestedFilename());
       page.on('download', watch);
-      await withAnswer(page, /\/sharepoint\/broadcast-attachment\/7\//, answer, () => details(page).locator('.attachments ion-item').click());
+      await withAnswer(page, /\/sharepoint\/broadcast-attachment\/7\//, answer, () =>
+        details(page).locator('.attachments ion-item').click(),
+      );
       await page.waitForTimeout(200);
       page.off('download', watch);
       expect(downloads).toEqual(answer.status === 500 ? [] : ['Roster #1.xlsx']);
@@ -259,7 +289,9 @@ test.describe('broadcast details', () => {
   test('record parameter: a huge record with texts of the wrong type shows what it can', async () => {
     const { page } = shared;
     const huge = { ...mistyped(BROADCAST), id: 7, description: 'y'.repeat(200_000) };
-    await withAnswer(page, /\/sharepoint\/broadcast-attachments\/7$/, json('no files', { results: [] }), () => openInApp(page, address(JSON.stringify(huge))));
+    await withAnswer(page, /\/sharepoint\/broadcast-attachments\/7$/, json('no files', { results: [] }), () =>
+      openInApp(page, address(JSON.stringify(huge))),
+    );
     await expect(details(page).locator('.box .text')).toHaveText('y'.repeat(200_000));
     // A number is shown as its text, an object as nothing.
     await expect(details(page).locator('.box .title')).toHaveText('12345');
@@ -281,26 +313,48 @@ test.describe('information centre', () => {
 
   test('centre: one good folder among junk shows exactly that one', async () => {
     const { page } = shared;
-    await withAnswer(page, '/sharepoint/information-center', oneAmongJunk(FOLDER), () => page.goto('/information-center'));
+    await withAnswer(page, '/sharepoint/information-center', oneAmongJunk(FOLDER), () =>
+      page.goto('/information-center'),
+    );
     await expect(tiles(page).locator('.title')).toHaveText(['Bus Timings']);
   });
 
   test('centre: counts that are no figure show as an empty count', async () => {
     const { page } = shared;
-    const list = [{ itemCount: { n: 3 } }, { itemCount: [3] }, { itemCount: true }, { itemCount: Infinity }, { itemCount: '7' }, { itemCount: 0 }];
-    const body = JSON.stringify(list.map((f, i) => ({ ...FOLDER, uniqueId: `c-${i}`, name: `Count ${i}`, ...f }))).replace('null', '1e999');
-    await withAnswer(page, '/sharepoint/information-center', { name: 'odd counts', body }, () => page.goto('/information-center'));
+    const list = [
+      { itemCount: { n: 3 } },
+      { itemCount: [3] },
+      { itemCount: true },
+      { itemCount: Infinity },
+      { itemCount: '7' },
+      { itemCount: 0 },
+    ];
+    const body = JSON.stringify(
+      list.map((f, i) => ({ ...FOLDER, uniqueId: `c-${i}`, name: `Count ${i}`, ...f })),
+    ).replace('null', '1e999');
+    await withAnswer(page, '/sharepoint/information-center', { name: 'odd counts', body }, () =>
+      page.goto('/information-center'),
+    );
     await expect(tiles(page).locator('.count')).toHaveText(['#', '#', '#', '#', '# 7', '# 0']);
   });
 
   test('centre: 500 folders render, scroll to the end, and the last one opens', async () => {
     const { page } = shared;
     const list = many(500, (i) => ({ ...FOLDER, uniqueId: `f-${i + 1}`, name: `Folder ${i + 1}` }));
-    await withAnswer(page, '/sharepoint/information-center', json('500 folders', list), () => page.goto('/information-center'));
+    await withAnswer(page, '/sharepoint/information-center', json('500 folders', list), () =>
+      page.goto('/information-center'),
+    );
     await expect(tiles(page)).toHaveCount(500);
-    await screen(page, 'app-information-center').locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+    await screen(page, 'app-information-center')
+      .locator('ion-content')
+      .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
     await expect(tiles(page).last()).toBeInViewport();
-    await withAnswer(page, '/sharepoint/information-folder/f-500', json('empty folder', { folders: [], files: [] }), () => tiles(page).last().click());
+    await withAnswer(
+      page,
+      '/sharepoint/information-folder/f-500',
+      json('empty folder', { folders: [], files: [] }),
+      () => tiles(page).last().click(),
+    );
     await expect(screen(page, 'app-information-folder').locator('ion-header ion-title')).toHaveText('Folder 500');
   });
 
@@ -308,18 +362,35 @@ test.describe('information centre', () => {
   const contentAnswers: HostileAnswer[] = [
     ...recordAnswers(CONTENTS),
     json('folders and files that are not lists', { folders: { 0: FOLDER }, files: 'Guide.pdf' }),
-    json('junk inside the lists', { folders: [null, 5, [], {}, mistyped(FOLDER)], files: [null, 'x', {}, mistyped(FILE), { name: null }] }),
+    json('junk inside the lists', {
+      folders: [null, 5, [], {}, mistyped(FOLDER)],
+      files: [null, 'x', {}, mistyped(FILE), { name: null }],
+    }),
     json('folder types that name built-in properties', {
-      folders: ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'].map((folderType, i) => ({ ...FOLDER, uniqueId: `p-${i}`, name: folderType, metadata: { folderType } })),
+      folders: ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'].map((folderType, i) => ({
+        ...FOLDER,
+        uniqueId: `p-${i}`,
+        name: folderType,
+        metadata: { folderType },
+      })),
       files: [],
     }),
-    json('metadata of the wrong type', { folders: [{ ...FOLDER, metadata: 'Url' }, { ...FOLDER, metadata: [1] }, { ...FOLDER, metadata: null }], files: [] }),
+    json('metadata of the wrong type', {
+      folders: [
+        { ...FOLDER, metadata: 'Url' },
+        { ...FOLDER, metadata: [1] },
+        { ...FOLDER, metadata: null },
+      ],
+      files: [],
+    }),
   ];
 
   for (const answer of contentAnswers) {
     test(`folder: ${answer.name}`, async () => {
       const { page } = shared;
-      await withAnswer(page, '/sharepoint/information-folder/top', answer, () => page.goto('/information-center/folder?folderId=top&folderName=Top'));
+      await withAnswer(page, '/sharepoint/information-folder/top', answer, () =>
+        page.goto('/information-center/folder?folderId=top&folderName=Top'),
+      );
       await expect(screen(page, 'app-information-folder').locator('ion-header ion-title')).toHaveText('Top');
       // Every row that did show can be tapped without harm.
       const rows = screen(page, 'app-information-folder').locator('.row');
@@ -340,8 +411,14 @@ test.describe('information centre', () => {
     for (const answer of contentAnswers.filter((a) => !BROKEN_BODIES.includes(a))) {
       test(`${gallery ? 'gallery' : 'sub-folder list'}: ${answer.name}`, async () => {
         const { page } = shared;
-        const query = new URLSearchParams({ folderId: 'sub', folderName: 'Sub', ...(gallery ? { folderType: 'Gallery' } : {}) });
-        await withAnswer(page, '/sharepoint/information-folder-details/sub', answer, () => page.goto(`/information-center/details?${query}`));
+        const query = new URLSearchParams({
+          folderId: 'sub',
+          folderName: 'Sub',
+          ...(gallery ? { folderType: 'Gallery' } : {}),
+        });
+        await withAnswer(page, '/sharepoint/information-folder-details/sub', answer, () =>
+          page.goto(`/information-center/details?${query}`),
+        );
         await expect(screen(page, 'app-folder-details').locator('ion-header ion-title')).toHaveText('Sub');
         await expectStanding(page, 'app-folder-details');
         await expectHome(page);
@@ -361,7 +438,12 @@ test.describe('information centre', () => {
     await scrollToEnd(screen(page, 'app-information-folder').locator('cdk-virtual-scroll-viewport'));
     const last = rows.filter({ hasText: /^Sub 500$/ });
     await expect(last).toBeInViewport();
-    await withAnswer(page, '/sharepoint/information-folder-details/s-500', json('empty', { folders: [], files: [] }), () => last.click());
+    await withAnswer(
+      page,
+      '/sharepoint/information-folder-details/s-500',
+      json('empty', { folders: [], files: [] }),
+      () => last.click(),
+    );
     await expect(screen(page, 'app-folder-details').locator('ion-header ion-title')).toHaveText('Sub 500');
   });
 });
@@ -384,9 +466,17 @@ test.describe('personal documents', () => {
 
 test.describe('home', () => {
   const shared = sharedSignIn('100003');
-  const ANNOUNCEMENT = { title: 'Holiday', description: 'The plant is closed on Friday.', hindiTitle: 'छुट्टी', hindiDescription: 'शुक्रवार' };
+  const ANNOUNCEMENT = {
+    title: 'Holiday',
+    description: 'The plant is closed on Friday.',
+    hindiTitle: 'छुट्टी',
+    hindiDescription: 'शुक्रवार',
+  };
 
-  for (const answer of [...recordAnswers(ANNOUNCEMENT), json('announcement with huge texts', { title: 'T'.repeat(50_000), description: 'D'.repeat(200_000) })]) {
+  for (const answer of [
+    ...recordAnswers(ANNOUNCEMENT),
+    json('announcement with huge texts', { title: 'T'.repeat(50_000), description: 'D'.repeat(200_000) }),
+  ]) {
     test(`announcement: ${answer.name}`, async () => {
       const { page } = shared;
       await withAnswer(page, '/sharepoint/announcement', answer, () => page.goto('/'));
@@ -410,7 +500,11 @@ test.describe('home', () => {
   // Unparsable bodies take the same way as those of the banners information above.
   const bannerAnswers = [
     ...listAnswers(BANNER).filter((a) => !BROKEN_BODIES.includes(a)),
-    json('names that leave the cache directory', [{ name: '../escape.jpg', data: BANNER.data }, { name: '..', data: BANNER.data }, { name: 'a/b.jpg', data: BANNER.data }]),
+    json('names that leave the cache directory', [
+      { name: '../escape.jpg', data: BANNER.data },
+      { name: '..', data: BANNER.data },
+      { name: 'a/b.jpg', data: BANNER.data },
+    ]),
     json('data that is no base64 picture', [{ name: 'broken.jpg', data: '%%% not base64 <script>' }]),
   ];
   for (const answer of bannerAnswers) {
@@ -476,9 +570,12 @@ test.describe('payslip', () => {
       await idle(page);
       await payslip(page).locator('ion-card-content > ion-button').click();
       const form = payslip(page).locator('form.change');
-      for (const field of ['oldPin', 'newPin', 'confirmPin']) await form.locator(`ion-input[formcontrolname=${field}] input`).fill(field === 'oldPin' ? '1234' : '5678');
+      for (const field of ['oldPin', 'newPin', 'confirmPin'])
+        await form.locator(`ion-input[formcontrolname=${field}] input`).fill(field === 'oldPin' ? '1234' : '5678');
       await form.locator('ion-button[type=submit]').click();
-      await withAnswer(page, /\/selfservices\/updatePin\//, answer, () => page.getByRole('alertdialog').getByRole('button').last().click());
+      await withAnswer(page, /\/selfservices\/updatePin\//, answer, () =>
+        page.getByRole('alertdialog').getByRole('button').last().click(),
+      );
       await dismissAlerts(page);
       await expect(form).toBeVisible();
       await expect(form.locator('ion-input[formcontrolname=newPin] input')).toHaveValue('5678');
@@ -492,20 +589,31 @@ test.describe('payslip', () => {
       const { page } = shared;
       await withAnswer(page, /\/selfservices\/periodNumbers\//, answer, () => page.goto('/payslip'));
       await expect(payslip(page).locator('ion-select')).toBeVisible();
-      if (answer.name === 'one good record among junk') await expect(runs(page).locator('.label')).toHaveText(['Payslip - April 2024 #17']);
+      if (answer.name === 'one good record among junk')
+        await expect(runs(page).locator('.label')).toHaveText(['Payslip - April 2024 #17']);
       await expectStanding(page, 'app-payslip');
       await expectHome(page);
     });
   }
 
-  const RECORD = { header: { payrollName: 'ORVA', period: '2024-04-30', employeeName: 'Sunita' }, lines: [{ earningName: 'Basic', earningAmount: 100 }], totalEarnings: 100, totalDeductions: 0 };
+  const RECORD = {
+    header: { payrollName: 'ORVA', period: '2024-04-30', employeeName: 'Sunita' },
+    lines: [{ earningName: 'Basic', earningAmount: 100 }],
+    totalEarnings: 100,
+    totalDeductions: 0,
+  };
   for (const answer of recordAnswers(RECORD)) {
     test(`run details: ${answer.name}`, async () => {
       const { page } = shared;
       await page.goto('/payslip');
       await expect(runs(page).first()).toBeVisible();
       await idle(page);
-      await withAnswer(page, /\/selfservices\/periodDetails\//, answer, () => runs(page).first().getByRole('button', { name: nameIn('hi', 'View') }).click());
+      await withAnswer(page, /\/selfservices\/periodDetails\//, answer, () =>
+        runs(page)
+          .first()
+          .getByRole('button', { name: nameIn('hi', 'View') })
+          .click(),
+      );
       if (isRecordBody(answer)) {
         // A record of sorts: the details screen shows what it can and leads back.
         await expect(screen(page, 'app-payslip-details').locator('ion-list').first()).toBeVisible();
@@ -532,7 +640,9 @@ test.describe('payslip', () => {
   for (const screenName of ['details', 'download'] as const) {
     const tag = `app-payslip-${screenName}`;
     // The printable screen reads the parameter with the same parser: three cases are enough there.
-    for (const [name, record] of screenName === 'details' ? badRecords : badRecords.filter(([n]) => /not JSON|list/.test(n))) {
+    for (const [name, record] of screenName === 'details'
+      ? badRecords
+      : badRecords.filter(([n]) => /not JSON|list/.test(n))) {
       test(`${screenName} parameter: ${name} shows nothing`, async () => {
         const { page } = shared;
         const before = await storeContents(page);
@@ -540,7 +650,9 @@ test.describe('payslip', () => {
         if (name.startsWith('huge')) await openInApp(page, url);
         else await page.goto(url);
         await expect(screen(page, tag).locator('ion-header ion-title')).toBeVisible();
-        await expect(screen(page, tag).locator('ion-content table, ion-content ion-list, .payslip-print')).toHaveCount(0);
+        await expect(screen(page, tag).locator('ion-content table, ion-content ion-list, .payslip-print')).toHaveCount(
+          0,
+        );
         expect(await storeContents(page)).toEqual(before);
         await expectStanding(page, tag, 'back');
         await expect(screen(page, tag)).toHaveCount(0);
@@ -553,11 +665,24 @@ test.describe('payslip', () => {
     const { page } = shared;
     const record = {
       header: mistyped({ ...RECORD.header, employeeId: '100005', joinDate: '2015-03-01' }),
-      lines: [...many(2000, (i) => ({ earningName: `Line ${i}`, earningAmount: i, deductionName: null, deductionAmount: { x: 1 } })), null, 'x', []],
+      lines: [
+        ...many(2000, (i) => ({
+          earningName: `Line ${i}`,
+          earningAmount: i,
+          deductionName: null,
+          deductionAmount: { x: 1 },
+        })),
+        null,
+        'x',
+        [],
+      ],
       totalEarnings: { sum: 1 },
       totalDeductions: [5],
     };
-    await openInApp(page, `/payslip/details?${new URLSearchParams({ payslipDetails: JSON.stringify(record), employeeDepartment: 'Packaging', periodId: '17' })}`);
+    await openInApp(
+      page,
+      `/payslip/details?${new URLSearchParams({ payslipDetails: JSON.stringify(record), employeeDepartment: 'Packaging', periodId: '17' })}`,
+    );
     const rows = screen(page, 'app-payslip-details').locator('table.earnings tbody tr');
     await expect(rows).toHaveCount(2000);
     await expect(rows.last().locator('td').first()).toHaveText('Line 1999');
@@ -573,13 +698,18 @@ test.describe('payslip PIN registration', () => {
   for (const answer of recordAnswers({ success: true, message: 'PIN registered', payslipToken: 'payslip-token' })) {
     test(`registration: ${answer.name} is a refused PIN`, async () => {
       const { page } = shared;
-      test.skip(JSON.parse((await storeContents(page))['currentUser']!).isRegistered === true, 'the account has a PIN already');
+      test.skip(
+        JSON.parse((await storeContents(page))['currentUser']!).isRegistered === true,
+        'the account has a PIN already',
+      );
       await page.goto('/payslip');
       const form = screen(page, 'app-payslip').locator('form.register');
       await expect(form).toBeVisible();
       await form.locator('ion-input[formcontrolname=newPinCode] input').fill('0246');
       await form.locator('ion-input[formcontrolname=confirmPinCode] input').fill('0246');
-      await withAnswer(page, /\/selfservices\/registerpin\//, answer, () => form.locator('ion-button[type=submit]').click());
+      await withAnswer(page, /\/selfservices\/registerpin\//, answer, () =>
+        form.locator('ion-button[type=submit]').click(),
+      );
       await dismissAlerts(page);
       await expect(form).toBeVisible();
       await expect(screen(page, 'app-payslip').locator('ion-select')).toHaveCount(0);
@@ -644,7 +774,9 @@ test.describe('sign-in answers, profile and side menu', () => {
   let real: { user: Record<string, unknown>; employee: Record<string, unknown> };
 
   test.beforeAll(async ({ request }) => {
-    const response = await request.post(`${API_URL}/authentication/login`, { data: { username: '100003', password: 'Orva2025' } });
+    const response = await request.post(`${API_URL}/authentication/login`, {
+      data: { username: '100003', password: 'Orva2025' },
+    });
     real = await response.json();
   });
 
@@ -678,11 +810,26 @@ test.describe('sign-in answers, profile and side menu', () => {
 
   const accepted: [string, () => object][] = [
     ['employee fields of the wrong type', () => ({ ...real, employee: mistyped(real.employee) })],
-    ['employee fields null', () => ({ ...real, employee: Object.fromEntries(Object.keys(real.employee).map((k) => [k, null])) })],
+    [
+      'employee fields null',
+      () => ({ ...real, employee: Object.fromEntries(Object.keys(real.employee).map((k) => [k, null])) }),
+    ],
     ['no employee', () => ({ ...real, employee: undefined })],
     ['employee a list', () => ({ ...real, employee: [real.employee] })],
     ['employee a text', () => ({ ...real, employee: 'Priya Nair' })],
-    ['user texts of the wrong type', () => ({ ...real, user: { ...real.user, language: 12345, phoneNumber: { e164: '+91' }, isRegistered: 'yes', password: 'Orva2025' } })],
+    [
+      'user texts of the wrong type',
+      () => ({
+        ...real,
+        user: {
+          ...real.user,
+          language: 12345,
+          phoneNumber: { e164: '+91' },
+          isRegistered: 'yes',
+          password: 'Orva2025',
+        },
+      }),
+    ],
   ];
   for (const [name, body] of accepted) {
     test(`login: ${name}; profile, side menu and payslip screen still stand`, async () => {
@@ -691,7 +838,10 @@ test.describe('sign-in answers, profile and side menu', () => {
       await expect(screen(page, 'app-home')).toBeVisible();
       const stored = await storeContents(page);
       expect(stored['currentUser']).not.toContain('Orva2025');
-      for (const [tag, path] of [['app-profile', '/profile'], ['app-payslip', '/payslip']] as const) {
+      for (const [tag, path] of [
+        ['app-profile', '/profile'],
+        ['app-payslip', '/payslip'],
+      ] as const) {
         await page.goto(path);
         await expect(screen(page, tag).locator('ion-header ion-title')).toBeVisible();
         await idle(page);
@@ -738,7 +888,9 @@ test.describe('the pipeline under hostile bodies', () => {
   test('success false with a message that is markup shows it as text and runs nothing', async () => {
     const { page } = shared;
     const message = '<img src=x onerror="window.__hostile=1"><b>Refused</b>';
-    await withAnswer(page, '/sharepoint/broadcasts', json('refusal', { success: false, message }), () => page.goto('/broadcasts'));
+    await withAnswer(page, '/sharepoint/broadcasts', json('refusal', { success: false, message }), () =>
+      page.goto('/broadcasts'),
+    );
     await expect(alert(page).locator('.alert-title')).toHaveText('Error');
     await expect(alert(page).locator('.alert-message')).toHaveText(message);
     expect(await page.evaluate(() => (window as unknown as { __hostile?: number }).__hostile)).toBeUndefined();
@@ -764,25 +916,41 @@ test.describe('the pipeline under hostile bodies', () => {
 
   test('a 500 with an HTML page opens no alert and keeps the sign-in', async () => {
     const { page } = shared;
-    await withAnswer(page, '/sharepoint/broadcasts', { ...BROKEN_BODIES[2]!, status: 500 }, () => page.goto('/broadcasts'));
+    await withAnswer(page, '/sharepoint/broadcasts', { ...BROKEN_BODIES[2]!, status: 500 }, () =>
+      page.goto('/broadcasts'),
+    );
     await page.waitForTimeout(300);
     await expect(alert(page)).toHaveCount(0);
     await expectStanding(page, 'app-broadcasts');
     await expectHome(page);
   });
 
-  test('an expired token whose renewal answers junk: unparsable answers keep the sign-in, any other signs out', async ({ request }) => {
+  test('an expired token whose renewal answers junk: unparsable answers keep the sign-in, any other signs out', async ({
+    request,
+  }) => {
     const { page } = shared;
     const unparsable = BROKEN_BODIES.slice(0, 3);
-    const signingOut = [BROKEN_BODIES[3]!, BROKEN_BODIES[4]!, json('a token that is a number', { accessToken: 12345, refreshToken: 5 }), json('a list', [{ accessToken: 'x' }])];
+    const signingOut = [
+      BROKEN_BODIES[3]!,
+      BROKEN_BODIES[4]!,
+      json('a token that is a number', { accessToken: 12345, refreshToken: 5 }),
+      json('a list', [{ accessToken: 'x' }]),
+    ];
     for (const answer of [...unparsable, ...signingOut]) {
       const { accessToken: expired } = await admin(request, 'tokens/expired-access', { username: '100003' });
       await storeAccessToken(page, expired);
       const before = await storeContents(page);
       const renewals: string[] = [];
-      const watch = (r: { url(): string }) => r.url().endsWith('/authentication/refresh-token') && renewals.push(r.url());
+      const watch = (r: { url(): string }) =>
+        r.url().endsWith('/authentication/refresh-token') && renewals.push(r.url());
       page.on('request', watch);
-      await withAnswer(page, '/authentication/refresh-token', answer, () => page.goto('/broadcasts'), () => undefined);
+      await withAnswer(
+        page,
+        '/authentication/refresh-token',
+        answer,
+        () => page.goto('/broadcasts'),
+        () => undefined,
+      );
       if (unparsable.includes(answer)) expect(await storeContents(page), answer.name).toEqual(before);
       else await expect.poll(() => storeContents(page), { message: answer.name }).toEqual({});
       page.off('request', watch);
@@ -797,7 +965,9 @@ test.describe('the pipeline under hostile bodies', () => {
     }
   });
 
-  test('a 401 with an HTML page for a token that ran out on the way renews once and comes back on the same screen', async ({ request }) => {
+  test('a 401 with an HTML page for a token that ran out on the way renews once and comes back on the same screen', async ({
+    request,
+  }) => {
     const { page } = shared;
     // An access token of 8 s, which the refused request outlives on its way.
     const session = await admin(request, 'tokens/short-session', { username: '100003', accessTtl: 8 });
@@ -813,7 +983,14 @@ test.describe('the pipeline under hostile bodies', () => {
       async (route) => {
         await new Promise((r) => setTimeout(r, Math.max(0, expiresAt + 500 - Date.now())));
         await route
-          .fulfill({ status: 401, headers: { 'content-type': html.contentType ?? 'text/html', 'access-control-allow-origin': new URL(page.url()).origin }, body: html.body })
+          .fulfill({
+            status: 401,
+            headers: {
+              'content-type': html.contentType ?? 'text/html',
+              'access-control-allow-origin': new URL(page.url()).origin,
+            },
+            body: html.body,
+          })
           .catch(() => undefined);
       },
       { times: 1 },
@@ -821,7 +998,10 @@ test.describe('the pipeline under hostile bodies', () => {
     await page.goto('/broadcasts');
     // The renewal reloads the app; a read that meets the reload is simply tried again.
     const storedToken = () =>
-      storeContents(page).then((s) => (s['currentUser'] ? JSON.parse(s['currentUser']).token : null), () => session.accessToken);
+      storeContents(page).then(
+        (s) => (s['currentUser'] ? JSON.parse(s['currentUser']).token : null),
+        () => session.accessToken,
+      );
     await expect.poll(storedToken, { timeout: 20_000 }).not.toBe(session.accessToken);
     await expect(page).toHaveURL(/\/broadcasts$/);
     await expect(screen(page, 'app-broadcasts').locator('.notice').first()).toBeVisible();
@@ -838,9 +1018,17 @@ test.describe('the pipeline under hostile bodies', () => {
   ] as const) {
     test(`a ${status} with ${body.name} signs out (the token is still valid)`, async () => {
       const { page } = shared;
-      const signOutAlert = page.locator('ion-alert .alert-message').filter({ hasText: 'Logged out due to authentication mismatch' });
+      const signOutAlert = page
+        .locator('ion-alert .alert-message')
+        .filter({ hasText: 'Logged out due to authentication mismatch' });
       const shown = status === 400 ? signOutAlert.waitFor() : Promise.resolve();
-      await withAnswer(page, '/sharepoint/broadcasts', { ...body, status }, () => page.goto('/broadcasts'), () => undefined);
+      await withAnswer(
+        page,
+        '/sharepoint/broadcasts',
+        { ...body, status },
+        () => page.goto('/broadcasts'),
+        () => undefined,
+      );
       await shown;
       await expect.poll(() => storeContents(page)).toEqual({});
       await expect(screen(page, 'app-broadcasts').locator('ion-header ion-title')).toBeVisible();

@@ -20,7 +20,13 @@ async function look(page: Page, problems: string[], language: string, name: stri
 
 // The text size as the phone sets it, and the language; at the normal size the longest
 // words and the right-to-left layout are enough.
-const CASES: [size: '200 %' | '100 %', language: string][] = [['200 %', 'en'], ['200 %', 'ta'], ['200 %', 'ur'], ['100 %', 'ta'], ['100 %', 'ur']];
+const CASES: [size: '200 %' | '100 %', language: string][] = [
+  ['200 %', 'en'],
+  ['200 %', 'ta'],
+  ['200 %', 'ur'],
+  ['100 %', 'ta'],
+  ['100 %', 'ur'],
+];
 
 for (const [size, code] of CASES) {
   test(`at ${size} text in ${code}, every screen holds on a 360 px phone`, async ({ page }) => {

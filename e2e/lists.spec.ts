@@ -36,7 +36,9 @@ async function expectFewDrawn(rows: Locator, most: number): Promise<void> {
 async function expectReadingDirection(row: Locator, rtl: boolean, icon: 'start' | 'end' = 'start'): Promise<void> {
   const iconBox = (await row.locator('fa-icon, ion-icon').first().boundingBox())!;
   const textBox = (await row.locator('span').last().boundingBox())!;
-  expect(iconBox.x > textBox.x, `icon at the row's ${icon} in ${rtl ? 'Urdu' : 'English'}`).toBe(icon === 'start' ? rtl : !rtl);
+  expect(iconBox.x > textBox.x, `icon at the row's ${icon} in ${rtl ? 'Urdu' : 'English'}`).toBe(
+    icon === 'start' ? rtl : !rtl,
+  );
 }
 
 for (const [language, title] of [
@@ -60,7 +62,9 @@ for (const [language, title] of [
 
     test('a folder of 2,000 files, and a gallery of as many', async ({ page }) => {
       await signedIn(page);
-      await page.goto(`/information-center/folder?${new URLSearchParams({ folderId: BIG_FOLDER, folderName: 'Big Folder' })}`);
+      await page.goto(
+        `/information-center/folder?${new URLSearchParams({ folderId: BIG_FOLDER, folderName: 'Big Folder' })}`,
+      );
       const folder = page.locator('app-information-folder');
       const rows = folder.locator('.row');
       await expectFewDrawn(rows, 40);
@@ -85,7 +89,10 @@ for (const [language, title] of [
       await expect(clip).toBeInViewport();
       expect(await cells.count()).toBeLessThanOrEqual(90);
       await clip.click();
-      await expect(page.locator('ion-modal.viewVideoModal iframe')).toHaveAttribute('src', 'https://www.youtube.com/embed/c0000002000');
+      await expect(page.locator('ion-modal.viewVideoModal iframe')).toHaveAttribute(
+        'src',
+        'https://www.youtube.com/embed/c0000002000',
+      );
     });
 
     test('1,000 broadcasts', async ({ page }) => {

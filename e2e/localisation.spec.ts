@@ -15,7 +15,9 @@ async function openMenu(page: Page): Promise<'left' | 'right'> {
 }
 
 test.describe('languages and direction', () => {
-  test('Urdu lays out right to left with the menu from the right; English from the left after the next sign-in', async ({ page }) => {
+  test('Urdu lays out right to left with the menu from the right; English from the left after the next sign-in', async ({
+    page,
+  }) => {
     await page.goto('/login');
     await signIn(page, '100004', 'Orva2025');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -38,7 +40,11 @@ test.describe('languages and direction', () => {
     await expect(page.locator('ion-menu[menu-id="custom"] .name')).not.toHaveText('');
   });
 
-  for (const [employeeNo, language] of [['100003', 'en'], ['100004', 'ur'], ['100005', 'hi']]) {
+  for (const [employeeNo, language] of [
+    ['100003', 'en'],
+    ['100004', 'ur'],
+    ['100005', 'hi'],
+  ]) {
     test(`the Notifications title stays English in ${language}`, async ({ page }) => {
       await page.goto('/login');
       await signIn(page, employeeNo, 'Orva2025');

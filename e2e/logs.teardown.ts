@@ -19,8 +19,7 @@ const files = (dir: string, ending: string) =>
         .filter((f) => f.endsWith(ending))
         .map((f) => join(dir, f))
     : [];
-const runRecords = () =>
-  files(RUN_SECRETS, '.json').map((f) => JSON.parse(readFileSync(f, 'utf8')) as RunSecrets);
+const runRecords = () => files(RUN_SECRETS, '.json').map((f) => JSON.parse(readFileSync(f, 'utf8')) as RunSecrets);
 
 test.describe('secrets in logs', () => {
   test('the scan sees each form of a secret and passes ordinary numbers', () => {
@@ -43,10 +42,7 @@ test.describe('secrets in logs', () => {
       ['POST http://127.0.0.1/api/selfservices/registerpin/100003/0246 200', 'PIN'],
       ['POST http://127.0.0.1/api/selfservices/updatePin/0246/1357', 'PIN'],
       ['verified with 052360', 'SMS code'],
-      [
-        'Authorization: Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMDAwMDMifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg',
-        'token',
-      ],
+      ['Authorization: Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMDAwMDMifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg', 'token'],
       ['signature c2lnbmF0dXJlLW9mLXRoZS10b2tlbg only', 'token'],
       // Numbers that merely contain a short PIN or a code are not findings.
       ['listening on 127.0.0.1:40246 after 10246 ms, 12 items', null],
@@ -56,8 +52,14 @@ test.describe('secrets in logs', () => {
       ['i  To verify the phone number +971501234002, use the code 052360.', null, true],
       ['i  To verify the phone number +971501234002, use the code 052360.', 'SMS code'],
       // Chromium's own report of a failed payslip request, whose path carries the PIN.
-      ['[console.error] Failed to load resource: net::ERR_CONNECTION_RESET (http://127.0.0.1:4311/api/selfservices/login/0246:0)', null],
-      ['[console.error] Failed to load resource: the server responded (http://127.0.0.1:4311/api/x?t=eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMDAwMDMifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg)', 'token'],
+      [
+        '[console.error] Failed to load resource: net::ERR_CONNECTION_RESET (http://127.0.0.1:4311/api/selfservices/login/0246:0)',
+        null,
+      ],
+      [
+        '[console.error] Failed to load resource: the server responded (http://127.0.0.1:4311/api/x?t=eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMDAwMDMifQ.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg)',
+        'token',
+      ],
       ['app log: retrying /api/selfservices/login/0246', 'PIN'],
     ];
     for (const [line, kind, smsLog] of cases) {
@@ -77,10 +79,7 @@ test.describe('secrets in logs', () => {
 
   test('no password, PIN, SMS code or token in any browser console, page error or server output', async () => {
     const serverLogs = files(SERVER_LOGS, '.log');
-    const emulatorLogs = [
-      ...serverLogs.filter((f) => f.endsWith('phone-auth.log')),
-      ...files(EMULATOR_DIR, '.log'),
-    ];
+    const emulatorLogs = [...serverLogs.filter((f) => f.endsWith('phone-auth.log')), ...files(EMULATOR_DIR, '.log')];
     const logs = [
       ...files(BROWSER_LOGS, '.log'),
       ...serverLogs,

@@ -10,7 +10,12 @@ const catalogue = (language: string): Record<string, string> =>
   JSON.parse(readFileSync(`public/assets/i18n/${language}.json`, 'utf8'));
 
 /** The screen's controls by role and catalogue key, as a worker's screen reader lists them. */
-async function expectNames(page: Page, scope: string, names: [role: Parameters<Page['getByRole']>[0], key: string, count?: number][], text: Record<string, string>) {
+async function expectNames(
+  page: Page,
+  scope: string,
+  names: [role: Parameters<Page['getByRole']>[0], key: string, count?: number][],
+  text: Record<string, string>,
+) {
   for (const [role, key, count = 1] of names) {
     const name = text[key].trim();
     await expect(page.locator(scope).getByRole(role, { name, exact: true }), `${role} "${key}"`).toHaveCount(count);
@@ -27,7 +32,16 @@ for (const language of ['en', 'hi', 'ta', 'ur']) {
     await expect(page.locator('app-login').getByRole('button', { name: 'Clear text', exact: true })).toHaveCount(1);
     await signInIn(page, '100005', 'Orva2025', language);
     await expect(page.locator('app-home')).toBeVisible();
-    await expectNames(page, 'app-home', [['button', 'Menu'], ['link', 'Notifications'], ['navigation', 'ORVA online']], text);
+    await expectNames(
+      page,
+      'app-home',
+      [
+        ['button', 'Menu'],
+        ['link', 'Notifications'],
+        ['navigation', 'ORVA online'],
+      ],
+      text,
+    );
 
     await page.goto('/notifications');
     await expect(page.locator('app-notifications ion-title')).toHaveText('Notifications');
@@ -38,7 +52,16 @@ for (const language of ['en', 'hi', 'ta', 'ur']) {
     );
 
     await page.goto('/change-password');
-    await expectNames(page, 'app-change-password', [['button', 'Show passwords', 3], ['button', 'Menu'], ['link', 'Notifications']], text);
+    await expectNames(
+      page,
+      'app-change-password',
+      [
+        ['button', 'Show passwords', 3],
+        ['button', 'Menu'],
+        ['link', 'Notifications'],
+      ],
+      text,
+    );
 
     await page.goto('/broadcasts');
     await expect(page.locator('app-broadcasts .clip').first()).toHaveAccessibleName(text['Attachments']);
@@ -47,11 +70,24 @@ for (const language of ['en', 'hi', 'ta', 'ur']) {
     await expectNames(page, 'app-profile', [['img', 'User picture']], text);
 
     await page.goto('/change-phonenumber');
-    await expectNames(page, 'app-change-phonenumber', [['textbox', 'Phone Number'], ['textbox', 'New Phone Number']], text);
+    await expectNames(
+      page,
+      'app-change-phonenumber',
+      [
+        ['textbox', 'Phone Number'],
+        ['textbox', 'New Phone Number'],
+      ],
+      text,
+    );
     // The country picker in the library's own wording for the language, English for Hindi's
     // neighbours it does not ship; the country names from the browser's data.
     const picker = page.locator('app-change-phonenumber .iti__selected-country');
-    const pickerName = { en: /^Change country for phone number/, hi: /^फ़ोन नंबर के लिए देश बदलें/, ta: /^தொலைபேசி எண்ணுக்கு நாட்டை மாற்று/, ur: /^فون نمبر کے لیے ملک تبدیل کریں/ }[language]!;
+    const pickerName = {
+      en: /^Change country for phone number/,
+      hi: /^फ़ोन नंबर के लिए देश बदलें/,
+      ta: /^தொலைபேசி எண்ணுக்கு நாட்டை மாற்று/,
+      ur: /^فون نمبر کے لیے ملک تبدیل کریں/,
+    }[language]!;
     await expect(picker).toHaveAccessibleName(pickerName);
     const uae = new Intl.DisplayNames(language, { type: 'region' }).of('AE')!;
     await expect(picker).toHaveAccessibleName(new RegExp(uae));
@@ -63,11 +99,21 @@ for (const language of ['en', 'hi', 'ta', 'ur']) {
     await expect(run).toBeVisible();
     await settled(page);
     // The period picker says its name, then the month chosen.
-    await expect(page.locator('app-payslip').getByRole('button', { name: `${text['Select Period']}, ` })).toHaveCount(1);
+    await expect(page.locator('app-payslip').getByRole('button', { name: `${text['Select Period']}, ` })).toHaveCount(
+      1,
+    );
     await expect(run.getByRole('button', { name: text['View'], exact: true })).toBeVisible();
     await expect(run.getByRole('button', { name: text['Download'], exact: true })).toBeVisible();
     await run.getByRole('button', { name: text['View'], exact: true }).click();
     await expect(page.locator('app-payslip-details')).toBeVisible();
-    await expectNames(page, 'app-payslip-details', [['button', 'Back'], ['button', 'Download']], text);
+    await expectNames(
+      page,
+      'app-payslip-details',
+      [
+        ['button', 'Back'],
+        ['button', 'Download'],
+      ],
+      text,
+    );
   });
 }

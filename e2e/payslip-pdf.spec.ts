@@ -29,7 +29,9 @@ async function download(page: Page, language = 'en') {
 }
 
 test.describe('payslip PDF', () => {
-  test('the download tap gives a one-page A4 PDF: the region at 1.5×, 200 mm wide at 5/5 mm, and the footer', async ({ page }) => {
+  test('the download tap gives a one-page A4 PDF: the region at 1.5×, 200 mm wide at 5/5 mm, and the footer', async ({
+    page,
+  }) => {
     await signedIn(page);
     await openDownload(page, payslipRecord(20), 17);
     const { name, pdf } = await download(page);
@@ -61,14 +63,20 @@ test.describe('payslip PDF', () => {
     await signedIn(page);
     for (const lines of [40, 8]) {
       const pdfs = [];
-      for (const viewport of [{ width: 360, height: 740 }, { width: 800, height: 600 }]) {
+      for (const viewport of [
+        { width: 360, height: 740 },
+        { width: 800, height: 600 },
+      ]) {
         await page.setViewportSize(viewport);
         await openDownload(page, payslipRecord(lines, { totalEarnings: 20215.2, totalDeductions: 1234.56 }));
         pdfs.push((await download(page)).pdf);
       }
       const [upright, landscape] = pdfs;
       expect(upright!.images[0]!.width).toBe(1200);
-      expect([upright!.images[0]!.width, upright!.images[0]!.height]).toEqual([landscape!.images[0]!.width, landscape!.images[0]!.height]);
+      expect([upright!.images[0]!.width, upright!.images[0]!.height]).toEqual([
+        landscape!.images[0]!.width,
+        landscape!.images[0]!.height,
+      ]);
       expect(placements(upright!.pages[0]!.content)).toEqual(placements(landscape!.pages[0]!.content));
       // The image stays above the footer's line (10 mm above the bottom, 10 pt capitals).
       const [[, , , d, , y]] = placements(upright!.pages[0]!.content) as [number[]];
@@ -87,18 +95,34 @@ test.describe('payslip PDF', () => {
         const rect = await region.evaluate((r, cell) => {
           const box = r.querySelector(cell)!.getBoundingClientRect();
           const origin = r.getBoundingClientRect();
-          return { x: box.left - origin.left + 3, y: box.top - origin.top + 3, width: box.width - 6, height: box.height - 6 };
+          return {
+            x: box.left - origin.left + 3,
+            y: box.top - origin.top + 3,
+            width: box.width - 6,
+            height: box.height - 6,
+          };
         }, cell);
         const ink = await inkOfPart(page, upright!.images[0]!.data, shot, rect);
         expect(ink.screen, `${lines} lines, ${cell}: the screen shows a figure`).toBeGreaterThan(0.03);
-        expect(ink.image / ink.screen, `${lines} lines, ${cell}: the image holds it where the screen does`).toBeGreaterThan(0.75);
-        expect(ink.image / ink.screen, `${lines} lines, ${cell}: the image holds it where the screen does`).toBeLessThan(1.33);
+        expect(
+          ink.image / ink.screen,
+          `${lines} lines, ${cell}: the image holds it where the screen does`,
+        ).toBeGreaterThan(0.75);
+        expect(
+          ink.image / ink.screen,
+          `${lines} lines, ${cell}: the image holds it where the screen does`,
+        ).toBeLessThan(1.33);
       }
     }
   });
 
-  for (const [language, employeeNo] of [['en', '100003'], ['ur', '100004']] as const) {
-    test(`in ${language} figures never wrap inside their cell, and a narrow screen scrolls the layout sideways from its start`, async ({ page }) => {
+  for (const [language, employeeNo] of [
+    ['en', '100003'],
+    ['ur', '100004'],
+  ] as const) {
+    test(`in ${language} figures never wrap inside their cell, and a narrow screen scrolls the layout sideways from its start`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width: 360, height: 740 });
       await signedIn(page, employeeNo);
       await openDownload(page, payslipRecord(3, { totalEarnings: 20215.2, totalDeductions: 1234.56 }));
@@ -116,11 +140,13 @@ test.describe('payslip PDF', () => {
         });
         expect(lines, (await cell.textContent()) ?? '').toBeLessThanOrEqual(1);
       }
-      const scroller = await page.locator('app-payslip-download ion-content').evaluate(async (c: HTMLIonContentElement) => {
-        const el = await c.getScrollElement();
-        el.scrollLeft = 10000;
-        return { scrollLeft: el.scrollLeft, overflow: el.scrollWidth - el.clientWidth };
-      });
+      const scroller = await page
+        .locator('app-payslip-download ion-content')
+        .evaluate(async (c: HTMLIonContentElement) => {
+          const el = await c.getScrollElement();
+          el.scrollLeft = 10000;
+          return { scrollLeft: el.scrollLeft, overflow: el.scrollWidth - el.clientWidth };
+        });
       expect(scroller.overflow).toBeGreaterThan(400);
       expect(scroller.scrollLeft).toBe(scroller.overflow);
       await expect(region.locator('.net')).toBeInViewport();
@@ -129,13 +155,20 @@ test.describe('payslip PDF', () => {
 
   test('the nett pay is exact in decimal', async ({ page }) => {
     await signedIn(page);
-    for (const [totalEarnings, totalDeductions, shown] of [[150, 25.5, '124.5'], [211.33, 31.17, '180.16'], [180, 0, '180']]) {
+    for (const [totalEarnings, totalDeductions, shown] of [
+      [150, 25.5, '124.5'],
+      [211.33, 31.17, '180.16'],
+      [180, 0, '180'],
+    ]) {
       await openDownload(page, payslipRecord(3, { totalEarnings, totalDeductions }));
       await expect(page.locator('.payslip-print .net')).toHaveText(shown as string);
     }
   });
 
-  for (const [language, employeeNo] of [['en', '100003'], ['ur', '100004']] as const) {
+  for (const [language, employeeNo] of [
+    ['en', '100003'],
+    ['ur', '100004'],
+  ] as const) {
     test(`in ${language} the printable layout is English and left to right`, async ({ page }) => {
       const errors: string[] = [];
       page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));

@@ -23,7 +23,11 @@ test.describe('payslips', () => {
     expect(user.payslipToken).toBeTruthy();
     const labels = await runs.allTextContents();
 
-    await page.locator('app-payslip .run').first().getByRole('button', { name: nameIn('hi', 'View') }).click();
+    await page
+      .locator('app-payslip .run')
+      .first()
+      .getByRole('button', { name: nameIn('hi', 'View') })
+      .click();
     await expect(page.locator('app-payslip-details')).toBeVisible();
     await expect(page).toHaveURL(/\/payslip$/); // the address stays
     await expect(page.locator('app-payslip-details table.earnings tbody tr').first()).toBeVisible();
@@ -48,7 +52,10 @@ test.describe('payslips', () => {
     await expect(page.locator('app-home')).toBeVisible();
     await expect.poll(() => readStore(page, 'currentUser')).not.toBeNull();
     await page.goto('/payslip');
-    const [first, second] = [page.locator('app-payslip form.register input').nth(0), page.locator('app-payslip form.register input').nth(1)];
+    const [first, second] = [
+      page.locator('app-payslip form.register input').nth(0),
+      page.locator('app-payslip form.register input').nth(1),
+    ];
     await first.fill('12a4');
     await second.click();
     await expect(page.getByText('Please enter a valid PIN Code')).toBeVisible();
@@ -59,6 +66,9 @@ test.describe('payslips', () => {
     await second.fill('0246');
     await page.locator('app-payslip form.register ion-button[type=submit]').click();
     await expect(page.locator('app-payslip ion-select')).toBeVisible();
-    expect(JSON.parse((await readStore(page, 'currentUser'))!)).toMatchObject({ isRegistered: true, isAuthenticated: true });
+    expect(JSON.parse((await readStore(page, 'currentUser'))!)).toMatchObject({
+      isRegistered: true,
+      isAuthenticated: true,
+    });
   });
 });

@@ -8,7 +8,8 @@ import { expect, test } from './helpers/test';
 // Account 100001 is the first sign-in of the seed: phone unconfirmed, password never
 // changed. Only the last test confirms its phone; the others stop before that, so the
 // order of the tests does not matter.
-const numberField = (page: Page, language = 'en') => page.getByRole('textbox', { name: nameIn(language, 'Phone Number') });
+const numberField = (page: Page, language = 'en') =>
+  page.getByRole('textbox', { name: nameIn(language, 'Phone Number') });
 const sendButton = (page: Page) => page.getByRole('button', { name: 'Send OTP' });
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'Enter OTP Received' });
 
@@ -128,7 +129,9 @@ test.describe('phone verification screens', () => {
       await expect(page.locator('.iti__country-list')).toBeVisible();
       // The picker in the language's own words, and the country names too.
       await page.getByRole('combobox', { name: language === 'ur' ? /تلاش/ : /Search/ }).fill('qa');
-      await expect(page.locator('.iti__country-list .iti__country').first()).toContainText(language === 'ur' ? 'قطر' : 'Qatar');
+      await expect(page.locator('.iti__country-list .iti__country').first()).toContainText(
+        language === 'ur' ? 'قطر' : 'Qatar',
+      );
       await page.screenshot({ path: `${shots}-countries.png` });
       await page.keyboard.press('Escape');
       await expect(page.locator('.iti__country-list')).toBeHidden();

@@ -19,13 +19,18 @@ const walks = [
 
 for (const colorScheme of ['light', 'dark'] as const) {
   for (const { language, employeeNo, pin } of walks) {
-    test(`every screen in ${language}, ${colorScheme}: no serious axe finding, tap targets of 48 px`, async ({ page }) => {
+    test(`every screen in ${language}, ${colorScheme}: no serious axe finding, tap targets of 48 px`, async ({
+      page,
+    }) => {
       test.setTimeout(180_000);
       await page.emulateMedia({ colorScheme });
       const findings: Record<string, string[]> = {};
       const scan = async (screen: string) => {
         await settled(page);
-        findings[screen] = [...(await seriousViolations(page)), ...(await smallTargets(page)).map((t) => `small target: ${t}`)];
+        findings[screen] = [
+          ...(await seriousViolations(page)),
+          ...(await smallTargets(page)).map((t) => `small target: ${t}`),
+        ];
       };
 
       await page.goto('/login');
@@ -73,13 +78,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await visit(page, '/broadcasts', 'app-broadcasts .notice');
       await scan('broadcasts');
-      await page.locator('app-broadcasts .notice').filter({ has: page.locator('.clip') }).first().click();
+      await page
+        .locator('app-broadcasts .notice')
+        .filter({ has: page.locator('.clip') })
+        .first()
+        .click();
       await expect(page.locator('app-broadcast-details .box')).toBeVisible();
       await scan('broadcast details');
 
       await visit(page, '/information-center', 'app-information-center .tile');
       await scan('information centre');
-      await page.locator('app-information-center .tile').filter({ hasText: /Training Videos|تربیتی ویڈیوز/ }).click();
+      await page
+        .locator('app-information-center .tile')
+        .filter({ hasText: /Training Videos|تربیتی ویڈیوز/ })
+        .click();
       await expect(page.locator('app-information-folder .row').first()).toBeVisible();
       await scan('information folder');
       await page.locator('app-information-folder .row').first().click();
@@ -91,7 +103,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // Named by the texts of their placeholders, which not every reader takes for a name.
       const register = page.locator('app-payslip form.register');
       for (const name of ['Enter PIN', 'Confirm PIN'])
-        await expect(register.locator('input').and(register.getByLabel(t(language, name), { exact: true }))).toBeVisible();
+        await expect(
+          register.locator('input').and(register.getByLabel(t(language, name), { exact: true })),
+        ).toBeVisible();
 
       await signOut(page, t(language, 'Logout'));
       await signIn(page, employeeNo, 'Orva2025');
@@ -158,7 +172,11 @@ test('the printable payslip stays light in the dark theme', async ({ page }) => 
   await expect(region).toBeVisible();
   const colours = await region.evaluate((r) => {
     const style = getComputedStyle(r);
-    return { background: style.backgroundColor, text: style.color, cell: getComputedStyle(r.querySelector('td')!).color };
+    return {
+      background: style.backgroundColor,
+      text: style.color,
+      cell: getComputedStyle(r.querySelector('td')!).color,
+    };
   });
   expect(colours).toEqual({ background: 'rgb(255, 255, 255)', text: 'rgb(26, 26, 26)', cell: 'rgb(26, 26, 26)' });
   // The rest of the screen did turn dark.

@@ -15,7 +15,10 @@ function watchConsole(page: Page): string[] {
 }
 
 // 100003 has no PIN until a test registers 0246; 100004 has 1234.
-for (const [language, employeeNo, pin] of [['en', '100003', '0246'], ['ur', '100004', '1234']] as const) {
+for (const [language, employeeNo, pin] of [
+  ['en', '100003', '0246'],
+  ['ur', '100004', '1234'],
+] as const) {
   test(`screens in ${language}`, async ({ page }) => {
     const errors = watchConsole(page);
     await page.goto('/login');
@@ -55,7 +58,11 @@ for (const [language, employeeNo, pin] of [['en', '100003', '0246'], ['ur', '100
     // A first registration answers with a message in an alert.
     const alert = page.getByRole('alertdialog');
     if (await alert.isVisible()) await alert.getByRole('button', { name: 'OK' }).click();
-    await page.locator('app-payslip .run').first().getByRole('button', { name: nameIn(language, 'View') }).click();
+    await page
+      .locator('app-payslip .run')
+      .first()
+      .getByRole('button', { name: nameIn(language, 'View') })
+      .click();
     await expect(page.locator('app-payslip-details table.earnings')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: `${shots}/${language}-payslip-details.png`, fullPage: true });
@@ -64,7 +71,10 @@ for (const [language, employeeNo, pin] of [['en', '100003', '0246'], ['ur', '100
   });
 }
 
-for (const [language, employeeNo] of [['en', '100003'], ['ur', '100004']] as const) {
+for (const [language, employeeNo] of [
+  ['en', '100003'],
+  ['ur', '100004'],
+] as const) {
   test(`content and account screens in ${language}`, async ({ page }) => {
     const errors = watchConsole(page);
     await page.goto('/login');
@@ -79,21 +89,34 @@ for (const [language, employeeNo] of [['en', '100003'], ['ur', '100004']] as con
     await page.goto('/broadcasts');
     await expect(page.locator('app-broadcasts .notice').first()).toBeVisible();
     await shot('broadcasts');
-    await page.locator('app-broadcasts .notice').filter({ has: page.locator('.clip') }).first().click();
+    await page
+      .locator('app-broadcasts .notice')
+      .filter({ has: page.locator('.clip') })
+      .first()
+      .click();
     await expect(page.locator('app-broadcast-details .box')).toBeVisible();
     await shot('broadcast-details');
 
     await page.goto('/information-center');
     await expect(page.locator('app-information-center .tile').first()).toBeVisible();
     await shot('information-center');
-    await page.locator('app-information-center .tile').filter({ hasText: /Training Videos|تربیتی ویڈیوز/ }).click();
+    await page
+      .locator('app-information-center .tile')
+      .filter({ hasText: /Training Videos|تربیتی ویڈیوز/ })
+      .click();
     await expect(page.locator('app-information-folder .row').first()).toBeVisible();
     await shot('information-folder');
     await page.locator('app-information-folder .row').first().click();
     await expect(page.locator('app-folder-details .cell, app-folder-details .row').first()).toBeVisible();
     await shot('folder-details');
 
-    for (const screen of ['personal-documents', 'profile', 'change-language', 'change-password', 'change-phonenumber']) {
+    for (const screen of [
+      'personal-documents',
+      'profile',
+      'change-language',
+      'change-password',
+      'change-phonenumber',
+    ]) {
       await page.goto(`/${screen}`);
       await expect(page.locator(`app-${screen}`)).toBeVisible();
       await shot(screen);

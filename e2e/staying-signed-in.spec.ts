@@ -53,36 +53,54 @@ async function broadcastsShown(page: Page): Promise<void> {
 }
 
 test.describe('renewals on a network that loses or repeats answers', () => {
-  test("a renewal whose answer is lost is sent again and gets the pair the server already issued", async ({ page, request }) => {
+  test('a renewal whose answer is lost is sent again and gets the pair the server already issued', async ({
+    page,
+    request,
+  }) => {
     await signedIn(page);
     await runningOutSession(page, request);
     const traffic = watch(page);
     // The server renews, but the answer never reaches the phone.
     let lost: { accessToken: string; refreshToken: string } | undefined;
-    await page.route(`${API_URL}${REFRESH}`, async (route) => {
-      const answer = await route.fetch();
-      lost = await answer.json();
-      await route.abort('connectionreset');
-    }, { times: 1 });
+    await page.route(
+      `${API_URL}${REFRESH}`,
+      async (route) => {
+        const answer = await route.fetch();
+        lost = await answer.json();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
 
     await page.goto('/broadcasts');
     await broadcastsShown(page);
     expect(lost).toMatchObject({ accessToken: expect.any(String), refreshToken: expect.any(String) });
-    expect(await storedUser(page)).toMatchObject({ username: '100003', token: lost!.accessToken, refreshToken: lost!.refreshToken });
+    expect(await storedUser(page)).toMatchObject({
+      username: '100003',
+      token: lost!.accessToken,
+      refreshToken: lost!.refreshToken,
+    });
     expect([traffic.sent(REFRESH), traffic.sent('/sharepoint/broadcasts'), traffic.loads()]).toEqual([2, 1, 1]);
     expect(traffic.refused).toEqual([]);
   });
 
-  test('two renewals of one token reaching the server together both succeed, and the sign-in lives on', async ({ page, request }) => {
+  test('two renewals of one token reaching the server together both succeed, and the sign-in lives on', async ({
+    page,
+    request,
+  }) => {
     await signedIn(page);
     await runningOutSession(page, request);
     const twins: unknown[] = [];
     // The network stack sends the renewal twice; the phone reads one of the answers.
-    await page.route(`${API_URL}${REFRESH}`, async (route) => {
-      const answers = await Promise.all([route.fetch(), route.fetch()]);
-      for (const answer of answers) twins.push({ status: answer.status(), body: await answer.json() });
-      await route.fulfill({ response: answers[1] });
-    }, { times: 1 });
+    await page.route(
+      `${API_URL}${REFRESH}`,
+      async (route) => {
+        const answers = await Promise.all([route.fetch(), route.fetch()]);
+        for (const answer of answers) twins.push({ status: answer.status(), body: await answer.json() });
+        await route.fulfill({ response: answers[1] });
+      },
+      { times: 1 },
+    );
 
     await page.goto('/broadcasts');
     await broadcastsShown(page);
@@ -128,7 +146,7 @@ test.describe('a phone clock minutes off', () => {
   }
 });
 
-test('a screen left open past the access token\'s lifetime: the tap renews first and is done once, with no restart', async ({
+test("a screen left open past the access token's lifetime: the tap renews first and is done once, with no restart", async ({
   page,
   request,
 }) => {
@@ -172,7 +190,9 @@ test.describe('a payslip token the server no longer takes asks for the PIN again
 
   /** Another phone of the same worker signs in and changes the PIN (and back). */
   async function pinChangedElsewhere(request: APIRequestContext): Promise<void> {
-    const login = await (await request.post(`${API_URL}/authentication/login`, { data: { username: '100005', password: 'Orva2025' } })).json();
+    const login = await (
+      await request.post(`${API_URL}/authentication/login`, { data: { username: '100005', password: 'Orva2025' } })
+    ).json();
     const headers = { authorization: `Bearer ${login.user.token}` };
     for (const path of [`updatePin/${PIN}/5678`, `updatePin/5678/${PIN}`]) {
       const answer = await (await request.post(`${API_URL}/selfservices/${path}`, { headers, data: {} })).json();
@@ -185,7 +205,9 @@ test.describe('a payslip token the server no longer takes asks for the PIN again
     [
       'run out',
       async (page: Page, request: APIRequestContext) =>
-        storeUserFields(page, { payslipToken: (await admin(request, 'tokens/expired-payslip', { username: '100005' })).payslipToken }),
+        storeUserFields(page, {
+          payslipToken: (await admin(request, 'tokens/expired-payslip', { username: '100005' })).payslipToken,
+        }),
     ],
   ] as const) {
     test(`the PIN ${how}: the worker stays signed in, enters the PIN and sees the runs`, async ({ page, request }) => {

@@ -29,10 +29,7 @@ function storedEverything(page: Page): Promise<Entry[]> {
           [store.getAllKeys(), store.getAll()].map(
             (r) =>
               new Promise<unknown[]>(
-                (resolve, reject) => (
-                  (r.onsuccess = () => resolve(r.result)),
-                  (r.onerror = () => reject(r.error))
-                ),
+                (resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))),
               ),
           ),
         );
@@ -99,8 +96,7 @@ function clearCredentials(entries: Entry[], secrets: { name: string; value: stri
           : values.some((v) => v === value) ||
             patternsFor({ kind: 'PIN', value, origin: '' }).some((p) => p.test(entry.text));
       if (inClear) found.push(`${entry.where} "${entry.key}": ${name}`);
-      if (entry.text.includes(sha256(value)))
-        found.push(`${entry.where} "${entry.key}": unsalted digest of ${name}`);
+      if (entry.text.includes(sha256(value))) found.push(`${entry.where} "${entry.key}": unsalted digest of ${name}`);
     }
   }
   return found;

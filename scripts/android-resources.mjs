@@ -14,7 +14,13 @@ const primary = '#002855'; // the icon's own background and the theme's primary 
 
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 // Splash sizes Capacitor's template ships, portrait at mdpi; landscape swaps them.
-const splashSizes = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+const splashSizes = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
 
 /** Each image: where it goes, its size, and how the icon is laid on it. */
 const images = [];
@@ -25,7 +31,12 @@ for (const [density, scale] of Object.entries(densities)) {
   // Adaptive icon layer: 108 dp, of which the launcher shows the middle 72 dp; the gear
   // has to stay inside the 66 dp circle that every mask keeps.
   const layer = Math.round(108 * scale);
-  images.push({ file: `mipmap-${density}/ic_launcher_foreground.png`, width: layer, height: layer, kind: 'foreground' });
+  images.push({
+    file: `mipmap-${density}/ic_launcher_foreground.png`,
+    width: layer,
+    height: layer,
+    kind: 'foreground',
+  });
   const [w, h] = splashSizes[density];
   images.push({ file: `drawable-port-${density}/splash.png`, width: w, height: h, kind: 'splash' });
   images.push({ file: `drawable-land-${density}/splash.png`, width: h, height: w, kind: 'splash' });

@@ -18,7 +18,9 @@ for (const [name, value] of Object.entries(settings)) {
 }
 
 const defines = Object.entries(settings).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
-const emulator = settings.PHONE_AUTH_EMULATOR_URL ? `, phone codes from the emulator at ${settings.PHONE_AUTH_EMULATOR_URL}` : '';
+const emulator = settings.PHONE_AUTH_EMULATOR_URL
+  ? `, phone codes from the emulator at ${settings.PHONE_AUTH_EMULATOR_URL}`
+  : '';
 console.log(`Building the app for ${settings.LABOUR_API_URL}${emulator}`);
 const ng = spawnSync('npx', ['ng', 'build', ...defines, ...process.argv.slice(2)], { stdio: 'inherit' });
 process.exit(ng.status ?? 1);

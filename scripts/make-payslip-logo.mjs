@@ -6,7 +6,10 @@ import { writeFileSync } from 'node:fs';
 
 const NAVY = '#0b2a5b';
 const BLUE = '#1f6fd6';
-const teeth = Array.from({ length: 10 }, (_, i) => `<rect x="-9" y="-56" width="18" height="22" rx="2" transform="rotate(${i * 36})"/>`).join('');
+const teeth = Array.from(
+  { length: 10 },
+  (_, i) => `<rect x="-9" y="-56" width="18" height="22" rx="2" transform="rotate(${i * 36})"/>`,
+).join('');
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="293" height="135" viewBox="0 0 293 135">
   <g transform="translate(62 67.5)" fill="${NAVY}">
     ${teeth}

@@ -1,7 +1,12 @@
 // `npm start`: the reference API with demo data, the phone service's emulator and the
 // production app, all on loopback.
 import { spawn, spawnSync } from 'node:child_process';
-import { PHONE_AUTH_PROJECT, codesUrl, phoneAuthEmulatorReady, startPhoneAuthEmulator } from './phone-auth-emulator.mjs';
+import {
+  PHONE_AUTH_PROJECT,
+  codesUrl,
+  phoneAuthEmulatorReady,
+  startPhoneAuthEmulator,
+} from './phone-auth-emulator.mjs';
 import { serveApp } from './serve-app.mjs';
 
 const apiPort = Number(process.env.API_PORT || 8787);

@@ -9,7 +9,9 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`));
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`),
+    );
 }
 
 /**
@@ -47,11 +49,22 @@ export function smallTargets(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const e of found) {
       if (hidden(e)) continue;
-      if (e.matches('input, textarea, select') && e.closest('ion-input, ion-textarea, ion-select, ion-searchbar')) continue;
-      if (e.matches('a') && e.closest('p, li') && (e.closest('p, li')!.textContent ?? '').trim() !== (e.textContent ?? '').trim()) continue;
+      if (e.matches('input, textarea, select') && e.closest('ion-input, ion-textarea, ion-select, ion-searchbar'))
+        continue;
+      if (
+        e.matches('a') &&
+        e.closest('p, li') &&
+        (e.closest('p, li')!.textContent ?? '').trim() !== (e.textContent ?? '').trim()
+      )
+        continue;
       // Ionic's inner native button fills its host; one of the two is enough.
       const host = hostOf(e);
-      if (host && e.matches('.button-native, .item-native') && host.matches('ion-button, ion-item, ion-back-button, ion-menu-button, ion-tab-button')) continue;
+      if (
+        host &&
+        e.matches('.button-native, .item-native') &&
+        host.matches('ion-button, ion-item, ion-back-button, ion-menu-button, ion-tab-button')
+      )
+        continue;
       const box = e.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.width < min - 0.5 || box.height < min - 0.5)

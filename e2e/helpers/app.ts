@@ -38,7 +38,9 @@ function readStoreOnce(page: Page, key: string): Promise<string | null> {
 }
 
 /** The menu button of the screen shown, by its name in any of the app's languages. */
-const MENU_NAMES = ['en', 'hi', 'ta', 'ur'].map((code) => JSON.parse(readFileSync(`public/assets/i18n/${code}.json`, 'utf8')).Menu as string);
+const MENU_NAMES = ['en', 'hi', 'ta', 'ur'].map(
+  (code) => JSON.parse(readFileSync(`public/assets/i18n/${code}.json`, 'utf8')).Menu as string,
+);
 export function menuButton(page: Page): Locator {
   return page.getByRole('button', { name: new RegExp(`^(${MENU_NAMES.join('|')})$`, 'i') });
 }

@@ -79,7 +79,12 @@ export function recordAnswers(sample: Record<string, unknown>): HostileAnswer[] 
 const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 
 /** Answers requests to `path` (below the labour API) with `answer` until unrouted, or `times` of them. */
-export async function answerWith(page: Page, path: string | RegExp, answer: HostileAnswer, times?: number): Promise<() => Promise<void>> {
+export async function answerWith(
+  page: Page,
+  path: string | RegExp,
+  answer: HostileAnswer,
+  times?: number,
+): Promise<() => Promise<void>> {
   const url = typeof path === 'string' ? `${API_URL}${path}` : path;
   const handler = (route: Route) =>
     route.fulfill({
@@ -103,12 +108,12 @@ export function storeContents(page: Page): Promise<Record<string, string>> {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('_ionickv')) return db.close(), resolve({});
+          if (!db.objectStoreNames.contains('_ionickv')) return (db.close(), resolve({}));
           const out: Record<string, string> = {};
           const cursor = db.transaction('_ionickv').objectStore('_ionickv').openCursor();
           cursor.onsuccess = () => {
             const c = cursor.result;
-            if (!c) return db.close(), resolve(out);
+            if (!c) return (db.close(), resolve(out));
             out[String(c.key)] = String(c.value);
             c.continue();
           };
@@ -127,7 +132,7 @@ export function clearBannerCache(page: Page): Promise<void> {
         open.onerror = () => resolve();
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return db.close(), resolve();
+          if (!db.objectStoreNames.contains('FileStorage')) return (db.close(), resolve());
           const tx = db.transaction('FileStorage', 'readwrite');
           tx.objectStore('FileStorage').clear();
           tx.oncomplete = tx.onerror = () => (db.close(), resolve());
@@ -161,13 +166,17 @@ export async function signedIn(page: Page, employeeNo: string, password = 'Orva2
   await page.goto('/login');
   await signIn(page, employeeNo, password);
   await expect(page.locator('app-home')).toBeVisible();
-  await expect.poll(async () => Object.keys(await storeContents(page)).sort()).toEqual(['credentialSalt', 'currentEmployee', 'currentUser']);
+  await expect
+    .poll(async () => Object.keys(await storeContents(page)).sort())
+    .toEqual(['credentialSalt', 'currentEmployee', 'currentUser']);
   await idle(page);
 }
 
 /** Waits until no please-wait overlay and no page transition is left. */
 export async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-loading, .ion-page-invisible'), undefined, { timeout: 5000 });
+  await page.waitForFunction(() => !document.querySelector('ion-loading, .ion-page-invisible'), undefined, {
+    timeout: 5000,
+  });
 }
 
 /**

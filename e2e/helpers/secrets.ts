@@ -42,7 +42,8 @@ const SMS_DELIVERY =
  * report is the browser's record of a request, not something the app wrote; only its
  * payslip path is left out of the search.
  */
-const BROWSER_REQUEST_REPORT = /(Failed to load resource: [^(]*\(https?:\/\/[^\s/]+\/[^\s)]*?\/selfservices\/)[^\s):]*/g;
+const BROWSER_REQUEST_REPORT =
+  /(Failed to load resource: [^(]*\(https?:\/\/[^\s/]+\/[^\s)]*?\/selfservices\/)[^\s):]*/g;
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -80,15 +81,8 @@ const ANSI = /\x1b\[[0-9;?]*[A-Za-z]/g;
  * Every line of `text` that carries a secret, one finding per line and secret.
  * `smsLog` marks the emulator's output, whose SMS sentences may carry their code.
  */
-export function findSecrets(
-  log: string,
-  text: string,
-  secrets: Secret[],
-  { smsLog = false } = {},
-): Finding[] {
-  const searched = secrets
-    .filter((s) => s.value.length > 0)
-    .map((s) => ({ secret: s, patterns: patternsFor(s) }));
+export function findSecrets(log: string, text: string, secrets: Secret[], { smsLog = false } = {}): Finding[] {
+  const searched = secrets.filter((s) => s.value.length > 0).map((s) => ({ secret: s, patterns: patternsFor(s) }));
   const findings: Finding[] = [];
   text.split('\n').forEach((raw, i) => {
     let line = raw.replace(ANSI, '');

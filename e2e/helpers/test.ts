@@ -74,9 +74,7 @@ class TestRecord {
         Promise.all(message.args().map((a) => a.jsonValue().catch(() => String(a))))
           .catch(() => [])
           .then((values) => {
-            const detail = values.some((v) => v !== null && typeof v === 'object')
-              ? ` ${safeJson(values)}`
-              : '';
+            const detail = values.some((v) => v !== null && typeof v === 'object') ? ` ${safeJson(values)}` : '';
             this.lines.push(`[console.${message.type()}] ${message.text()}${detail}${at}`);
           }),
       );
@@ -108,8 +106,7 @@ class TestRecord {
     return new Proxy(request, {
       get: (target, property, receiver) => {
         const value = Reflect.get(target, property, receiver);
-        if (typeof property !== 'string' || !methods.has(property) || typeof value !== 'function')
-          return value;
+        if (typeof property !== 'string' || !methods.has(property) || typeof value !== 'function') return value;
         return async (url: string, options?: { data?: unknown; method?: string }) => {
           const response: APIResponse = await value.call(target, url, options);
           const endpoint = `${options?.method ?? (property === 'fetch' ? 'GET' : property.toUpperCase())} ${new URL(response.url()).pathname}`;
@@ -121,8 +118,7 @@ class TestRecord {
             ? await response.json().catch(() => null)
             : null;
           walk(body, (key, v) => {
-            if (/token$|^sessionInfo$/i.test(key))
-              this.add('token', v, `"${key}" the test received from ${endpoint}`);
+            if (/token$|^sessionInfo$/i.test(key)) this.add('token', v, `"${key}" the test received from ${endpoint}`);
           });
           return response;
         };
@@ -132,10 +128,7 @@ class TestRecord {
 
   /** Waits for messages and answers still being read when the test ended. */
   async settle(): Promise<void> {
-    await Promise.race([
-      Promise.allSettled([...this.pending]),
-      new Promise((r) => setTimeout(r, 2_000)),
-    ]);
+    await Promise.race([Promise.allSettled([...this.pending]), new Promise((r) => setTimeout(r, 2_000))]);
   }
 
   async save(): Promise<void> {
@@ -197,8 +190,7 @@ class TestRecord {
     const endpoint = `${response.request().method()} ${url.pathname}`;
     const body: unknown = await response.json();
     walk(body, (key, value) => {
-      if (/token$|^sessionInfo$/i.test(key))
-        this.add('token', value, `"${key}" received from ${endpoint}`);
+      if (/token$|^sessionInfo$/i.test(key)) this.add('token', value, `"${key}" received from ${endpoint}`);
     });
   }
 }

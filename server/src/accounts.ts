@@ -94,7 +94,12 @@ function toAccount(row: UserRow): Account {
 export class Accounts {
   private readonly byUsername;
   private readonly employeeById;
-  private readonly changePassword: (username: string, passwordHash: string, session: string | null, now: number) => void;
+  private readonly changePassword: (
+    username: string,
+    passwordHash: string,
+    session: string | null,
+    now: number,
+  ) => void;
   private readonly updatePhoneStmt;
   private readonly updateLanguageStmt;
   private readonly phoneHolderStmt;
@@ -110,10 +115,12 @@ export class Accounts {
     );
     // One transaction: a new version with the other sign-ins still renewable would let them
     // renew into tokens of the new version.
-    this.changePassword = db.transaction((username: string, passwordHash: string, session: string | null, now: number) => {
-      updatePassword.run(passwordHash, session, username);
-      revokeOtherSessions.run(now, username, session);
-    });
+    this.changePassword = db.transaction(
+      (username: string, passwordHash: string, session: string | null, now: number) => {
+        updatePassword.run(passwordHash, session, username);
+        revokeOtherSessions.run(now, username, session);
+      },
+    );
     this.updatePhoneStmt = db.prepare<[string, number, string]>(
       'UPDATE users SET phone_number = ?, phone_confirmed = ? WHERE username = ?',
     );

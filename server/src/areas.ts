@@ -36,13 +36,7 @@ export interface Area {
 }
 
 /** Adding an area: its routes file, its seed file, and one line here. Seeds run in this order. */
-export const areas: readonly Area[] = [
-  authentication,
-  selfservices,
-  sharepoint,
-  epro,
-  testAdmin,
-];
+export const areas: readonly Area[] = [authentication, selfservices, sharepoint, epro, testAdmin];
 
 /** Seeds every area whose tables are empty; yields the names of the areas seeded. */
 export async function seedEmptyAreas(db: Db): Promise<string[]> {

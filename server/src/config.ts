@@ -146,7 +146,8 @@ function signingKey(env: Env, dataDir: string, inMemory: boolean): Pick<Config, 
   }
   chmodSync(path, 0o600);
   const stored = Buffer.from(readFileSync(path, 'utf8').trim(), 'base64url');
-  if (stored.length < MIN_SECRET_BYTES) throw new ConfigError(`${path} does not hold a usable key; delete it to make a new one`);
+  if (stored.length < MIN_SECRET_BYTES)
+    throw new ConfigError(`${path} does not hold a usable key; delete it to make a new one`);
   return { jwtSecret: new Uint8Array(stored), jwtSecretSource: 'file' };
 }
 

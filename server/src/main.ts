@@ -10,7 +10,10 @@ import { demoSignIns } from './seed/authentication.js';
  */
 function demoTable(onTerminal: boolean): string {
   const rows = onTerminal
-    ? [['employee no', 'password', 'PIN', 'state'], ...demoSignIns.map((s) => [s.employeeNo, s.password, s.pin, s.state])]
+    ? [
+        ['employee no', 'password', 'PIN', 'state'],
+        ...demoSignIns.map((s) => [s.employeeNo, s.password, s.pin, s.state]),
+      ]
     : [['employee no', 'state'], ...demoSignIns.map((s) => [s.employeeNo, s.state])];
   const last = rows[0]!.length - 1;
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));

@@ -1,4 +1,12 @@
-import { createCipheriv, createDecipheriv, createHash, createHmac, hkdfSync, randomBytes, randomUUID } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  hkdfSync,
+  randomBytes,
+  randomUUID,
+} from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { SignJWT, compactVerify } from 'jose';
 import type { Account, Accounts } from './accounts.js';
@@ -40,8 +48,7 @@ export interface TokenPair {
 }
 
 export type AccessCheck =
-  | { ok: true; username: string; sessionId: string | null; passwordVersion: number }
-  | { ok: false; expired: boolean };
+  { ok: true; username: string; sessionId: string | null; passwordVersion: number } | { ok: false; expired: boolean };
 
 export type RenewalOutcome = { ok: true; tokens: TokenPair } | { ok: false; reason: string };
 
@@ -138,7 +145,11 @@ export class Tokens {
 
     const rules = { algorithms: [ALGORITHM], requiredClaims: [...REQUIRED_CLAIMS] };
     this.accessTokens = new VerifiedTokens(config.jwtSecret, { ...rules, issuer: config.issuer, typ: ACCESS_TYPE });
-    this.payslipTokens = new VerifiedTokens(config.jwtSecret, { ...rules, issuer: this.payslipIssuer, typ: PAYSLIP_TYPE });
+    this.payslipTokens = new VerifiedTokens(config.jwtSecret, {
+      ...rules,
+      issuer: this.payslipIssuer,
+      typ: PAYSLIP_TYPE,
+    });
     this.sealKey = Buffer.from(hkdfSync('sha256', config.jwtSecret, Buffer.alloc(0), 'refresh-successor', 32));
     this.graceMs = config.renewalGraceSeconds * 1000;
   }
@@ -201,7 +212,10 @@ export class Tokens {
     }
     if (row.expires_at <= now) return refused;
     if (!this.accounts.findActive(row.username)) return { ok: false, reason: 'This account is not available.' };
-    const tokens = { accessToken: next.token, refreshToken: this.newRefreshToken(row.username, row.family_id, next.jti) };
+    const tokens = {
+      accessToken: next.token,
+      refreshToken: this.newRefreshToken(row.username, row.family_id, next.jti),
+    };
     this.spendRefresh.run(now, this.seal(tokens, hash), hash);
     this.forgetFamilySuccessors.run(row.family_id, now - this.graceMs);
     return { ok: true, tokens };
@@ -218,7 +232,8 @@ export class Tokens {
     presented: PresentedAccess,
     now: number,
   ): TokenPair | 'unavailable' | undefined {
-    const withinGrace = (r: RefreshRow) => r.used_at !== null && now - r.used_at <= this.graceMs && r.successor !== null;
+    const withinGrace = (r: RefreshRow) =>
+      r.used_at !== null && now - r.used_at <= this.graceMs && r.successor !== null;
     if (!withinGrace(row) || row.access_jti === null || row.access_jti !== presented.jti) return undefined;
     let current = row;
     let hash = rowHash;
@@ -248,7 +263,9 @@ export class Tokens {
       if (typeof claims !== 'object' || claims === null) return undefined;
       const { iss, sub, jti, iat } = claims as Record<string, unknown>;
       if (typeof iat === 'number' && iat > this.clock() / 1000 + MAX_CLOCK_SKEW_SECONDS) return undefined;
-      return iss === this.config.issuer && typeof sub === 'string' && sub !== '' ? { subject: sub, jti: textClaim(jti) } : undefined;
+      return iss === this.config.issuer && typeof sub === 'string' && sub !== ''
+        ? { subject: sub, jti: textClaim(jti) }
+        : undefined;
     } catch {
       return undefined;
     }
@@ -259,7 +276,11 @@ export class Tokens {
     return (await this.signAccessToken(username, sessionId, ttlSeconds)).token;
   }
 
-  private async signAccessToken(username: string, sessionId: string | undefined, ttlSeconds: number): Promise<SignedAccess> {
+  private async signAccessToken(
+    username: string,
+    sessionId: string | undefined,
+    ttlSeconds: number,
+  ): Promise<SignedAccess> {
     const issuedAt = Math.floor(this.clock() / 1000);
     const jti = randomUUID();
     const pwv = this.accounts.find(username)?.passwordVersion ?? 0;
@@ -275,7 +296,12 @@ export class Tokens {
   }
 
   /** Proof that the bearer gave the payslip PIN, for this sign-in and this PIN only. */
-  issuePayslip(employeeId: string, sessionId: string | null, pinHash: string, ttlSeconds = this.config.payslipTtlSeconds): Promise<string> {
+  issuePayslip(
+    employeeId: string,
+    sessionId: string | null,
+    pinHash: string,
+    ttlSeconds = this.config.payslipTtlSeconds,
+  ): Promise<string> {
     const issuedAt = Math.floor(this.clock() / 1000);
     return new SignJWT({ ...(sessionId ? { sid: sessionId } : {}), pin: this.pinVersion(pinHash) })
       .setProtectedHeader({ alg: ALGORITHM, typ: PAYSLIP_TYPE })
@@ -296,7 +322,11 @@ export class Tokens {
   }
 
   /** Whether a payslip token still stands for this sign-in and the account's current PIN. */
-  payslipStillBound(check: { sessionId: string | null; pinVersion: string | null }, sessionId: string | null, account: Account): boolean {
+  payslipStillBound(
+    check: { sessionId: string | null; pinVersion: string | null },
+    sessionId: string | null,
+    account: Account,
+  ): boolean {
     if (check.sessionId === null || check.sessionId !== sessionId || !this.isSessionLive(check.sessionId)) return false;
     return account.pinHash !== null && check.pinVersion === this.pinVersion(account.pinHash);
   }
@@ -313,7 +343,14 @@ export class Tokens {
   private newRefreshToken(username: string, familyId: string, accessJti: string): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock();
-    this.insertRefresh.run(digest(token), username, familyId, now, now + this.config.refreshTtlSeconds * 1000, accessJti);
+    this.insertRefresh.run(
+      digest(token),
+      username,
+      familyId,
+      now,
+      now + this.config.refreshTtlSeconds * 1000,
+      accessJti,
+    );
     return token;
   }
 
@@ -352,7 +389,8 @@ export function bearerGuard(tokens: Tokens, accounts: Accounts): onRequestHookHa
     const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
     if (!match?.[1]) throw unauthorized('Sign-in required.');
     const check = await tokens.checkAccess(match[1]);
-    if (!check.ok) throw unauthorized(check.expired ? 'The access token has expired.' : 'The access token is not valid.');
+    if (!check.ok)
+      throw unauthorized(check.expired ? 'The access token has expired.' : 'The access token is not valid.');
     const account = accounts.findActive(check.username);
     if (!account) throw authenticationMismatch('This account is not available.');
     // Issued before the password last changed, and not by the sign-in that changed it.
@@ -377,7 +415,8 @@ export function payslipGuard(tokens: Tokens): onRequestHookHandler {
     const token = typeof header === 'string' ? header.trim() : '';
     if (!PAYSLIP_FORM.test(token)) throw unauthorized('The payslip PIN is required.');
     const check = await tokens.checkPayslip(token);
-    if (!check.ok) throw unauthorized(check.expired ? 'The payslip token has expired.' : 'The payslip token is not valid.');
+    if (!check.ok)
+      throw unauthorized(check.expired ? 'The payslip token has expired.' : 'The payslip token is not valid.');
     if (check.employeeId !== account.employeeId) {
       throw authenticationMismatch('The payslip token belongs to another employee.');
     }

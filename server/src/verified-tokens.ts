@@ -47,7 +47,8 @@ export const MAX_CLOCK_SKEW_SECONDS = 60;
 /** jose's own time rules (no tolerance): not before `nbf`, expired from `exp` on; and not issued ahead. */
 function stillValid(claims: JWTPayload, now: number): TokenCheck {
   const seconds = Math.floor(now / 1000);
-  if (typeof claims.iat === 'number' && claims.iat > seconds + MAX_CLOCK_SKEW_SECONDS) return { ok: false, expired: false };
+  if (typeof claims.iat === 'number' && claims.iat > seconds + MAX_CLOCK_SKEW_SECONDS)
+    return { ok: false, expired: false };
   if (typeof claims.nbf === 'number' && claims.nbf > seconds) return { ok: false, expired: false };
   if (typeof claims.exp === 'number' && claims.exp <= seconds) return { ok: false, expired: true };
   return { ok: true, claims };

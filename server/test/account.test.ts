@@ -140,16 +140,19 @@ describe('change language', () => {
     expect(await userAfterSignIn('100005', 'Orva2025')).toMatchObject({ language });
   });
 
-  it.each(['fr', 'EN', 'ur ', ''])('refuses the unknown code "%s" with 200 and keeps the language', async (language) => {
-    const { token } = await h.signIn('100005', 'Orva2025');
-    const { status, body } = await h.post(PATH, { username: '100005', language }, { token });
-    expect(status).toBe(200);
-    expect(body).toEqual({ success: false, message: MESSAGES.unknownLanguage });
-    expect(await userAfterSignIn('100005', 'Orva2025')).toMatchObject({ language: 'hi' });
-  });
+  it.each(['fr', 'EN', 'ur ', ''])(
+    'refuses the unknown code "%s" with 200 and keeps the language',
+    async (language) => {
+      const { token } = await h.signIn('100005', 'Orva2025');
+      const { status, body } = await h.post(PATH, { username: '100005', language }, { token });
+      expect(status).toBe(200);
+      expect(body).toEqual({ success: false, message: MESSAGES.unknownLanguage });
+      expect(await userAfterSignIn('100005', 'Orva2025')).toMatchObject({ language: 'hi' });
+    },
+  );
 });
 
-describe('a user name other than the bearer\'s', () => {
+describe("a user name other than the bearer's", () => {
   it.each([
     ['/authentication/changepassword', { password: 'Strong123' }],
     ['/authentication/changelanguage', { language: 'ur' }],

@@ -15,7 +15,7 @@ afterEach(() => {
 });
 
 describe('settings', () => {
-  it('defaults to loopback, port 8787, a database in the data directory and the app\'s origins', () => {
+  it("defaults to loopback, port 8787, a database in the data directory and the app's origins", () => {
     const dir = tempDir();
     const config = loadConfig({ API_DATA_DIR: dir });
     expect(config).toMatchObject({
@@ -133,7 +133,9 @@ describe('signing key', () => {
     expect(Buffer.from(second.jwtSecret).equals(Buffer.from(first.jwtSecret))).toBe(true);
     expect(statSync(join(dir, 'jwt.key')).mode & 0o777).toBe(0o600);
     // A different data directory gets a different key.
-    expect(Buffer.from(loadConfig({ API_DATA_DIR: tempDir() }).jwtSecret).equals(Buffer.from(first.jwtSecret))).toBe(false);
+    expect(Buffer.from(loadConfig({ API_DATA_DIR: tempDir() }).jwtSecret).equals(Buffer.from(first.jwtSecret))).toBe(
+      false,
+    );
   });
 
   it('lives only in memory with an in-memory database', () => {

@@ -56,7 +56,11 @@ afterAll(() => h.app.close());
 
 /** A GET with the signed-in user's token, another token, or (null) none. */
 const request = (path: string, bearer: string | null = token) =>
-  h.app.inject({ method: 'GET', url: `/api${path}`, headers: bearer === null ? {} : { authorization: `Bearer ${bearer}` } });
+  h.app.inject({
+    method: 'GET',
+    url: `/api${path}`,
+    headers: bearer === null ? {} : { authorization: `Bearer ${bearer}` },
+  });
 
 async function json<T>(path: string): Promise<T> {
   const response = await request(path);
@@ -103,7 +107,11 @@ function videoId(url: string): string | undefined {
 describe('the fields the app reads', () => {
   const folderFields = (folder: Folder) => {
     expect(Object.keys(folder)).toEqual(expect.arrayContaining(['uniqueId', 'name', 'itemCount', 'metadata']));
-    expect(folder).toMatchObject({ uniqueId: expect.stringMatching(GUID), name: expect.any(String), itemCount: expect.any(Number) });
+    expect(folder).toMatchObject({
+      uniqueId: expect.stringMatching(GUID),
+      name: expect.any(String),
+      itemCount: expect.any(Number),
+    });
     if (folder.metadata !== null) {
       expect(folder.metadata).toMatchObject({
         folderType: expect.stringMatching(/^(Detail|Gallery|Url)$/),
@@ -115,7 +123,11 @@ describe('the fields the app reads', () => {
     }
   };
   const fileFields = (file: File) => {
-    expect(file).toMatchObject({ uniqueId: expect.stringMatching(GUID), name: expect.any(String), properties: expect.any(Object) });
+    expect(file).toMatchObject({
+      uniqueId: expect.stringMatching(GUID),
+      name: expect.any(String),
+      properties: expect.any(Object),
+    });
   };
   const contentsFields = (body: Contents) => {
     expect(Object.keys(body).sort()).toEqual(['files', 'folders']);
@@ -123,12 +135,29 @@ describe('the fields the app reads', () => {
     body.files.forEach(fileFields);
     return body.folders.length + body.files.length;
   };
-  const texts = ['title', 'hindiTitle', 'tamilTitle', 'urduTitle', 'description', 'hindiDescription', 'tamilDescription', 'urduDescription'];
+  const texts = [
+    'title',
+    'hindiTitle',
+    'tamilTitle',
+    'urduTitle',
+    'description',
+    'hindiDescription',
+    'tamilDescription',
+    'urduDescription',
+  ];
 
   const table: Array<[string, string, (body: never) => number]> = [
-    ['information-center', '/sharepoint/information-center', (body: Folder[]) => (body.forEach(folderFields), body.length)],
+    [
+      'information-center',
+      '/sharepoint/information-center',
+      (body: Folder[]) => (body.forEach(folderFields), body.length),
+    ],
     ['information-folder', `/sharepoint/information-folder/${HOME_TILE_FOLDERS.busTimings.uniqueId}`, contentsFields],
-    ['information-folder-details', `/sharepoint/information-folder-details/${DEMO_FOLDERS.machineSafetyVideos}`, contentsFields],
+    [
+      'information-folder-details',
+      `/sharepoint/information-folder-details/${DEMO_FOLDERS.machineSafetyVideos}`,
+      contentsFields,
+    ],
     [
       'broadcasts',
       '/sharepoint/broadcasts',
@@ -217,7 +246,10 @@ describe('the seeded library', () => {
     for (const { folder } of titled) {
       expect(folder.name).toMatch(/^[\x20-\x7e]+$/);
       for (const [language, script] of Object.entries(SCRIPTS)) {
-        expect([folder.name, folder.metadata![`${language}Title` as keyof Metadata]]).toEqual([folder.name, expect.stringMatching(script)]);
+        expect([folder.name, folder.metadata![`${language}Title` as keyof Metadata]]).toEqual([
+          folder.name,
+          expect.stringMatching(script),
+        ]);
       }
     }
     // Folders without list item fields: the library's "Forms" and one below a top-level folder.
@@ -229,7 +261,8 @@ describe('the seeded library', () => {
 
   it('has link folders with web addresses below a top-level folder and one level deeper, and one that is no web address', () => {
     const links = nodes.filter((n) => n.folder.metadata?.folderType === 'Url');
-    const at = (level: number) => links.filter((n) => n.level === level && n.folder.metadata!.description.startsWith('https://'));
+    const at = (level: number) =>
+      links.filter((n) => n.level === level && n.folder.metadata!.description.startsWith('https://'));
     expect(at(2).length).toBeGreaterThan(0);
     expect(at(3).length).toBeGreaterThan(0);
     for (const { folder } of [...at(2), ...at(3)]) expect(() => new URL(folder.metadata!.description)).not.toThrow();
@@ -248,8 +281,11 @@ describe('the seeded library', () => {
     expect(names).toEqual(expect.arrayContaining(['Clip.URL', 'Video Notes.pdf']));
     expect(byName(gallery.contents.files, 'Clip.URL').properties.url).toMatch(/^https:\/\/youtu\.be\//);
 
-    const galleryFiles = nodes.filter((n) => n.folder.metadata?.folderType === 'Gallery').flatMap((n) => n.contents.files);
-    for (const extension of ['.jpg', '.png', '.pdf']) expect(galleryFiles.some((f) => f.name.endsWith(extension))).toBe(true);
+    const galleryFiles = nodes
+      .filter((n) => n.folder.metadata?.folderType === 'Gallery')
+      .flatMap((n) => n.contents.files);
+    for (const extension of ['.jpg', '.png', '.pdf'])
+      expect(galleryFiles.some((f) => f.name.endsWith(extension))).toBe(true);
   });
 
   it('gives every video link an address the player can embed, and only video links one', async () => {
@@ -263,13 +299,16 @@ describe('the seeded library', () => {
       const response = await request(fileUrl(video));
       expect(expectDownload(response, video.name)).toContain(`URL=${video.properties.url}\r\n`);
     }
-    for (const file of allFiles().filter((f) => !/\.url$/i.test(f.name))) expect([file.name, file.properties]).toEqual([file.name, {}]);
+    for (const file of allFiles().filter((f) => !/\.url$/i.test(f.name)))
+      expect([file.name, file.properties]).toEqual([file.name, {}]);
   });
 
   it('serves every file as its bytes, of its real type and length', async () => {
     const files = allFiles();
     const kinds = new Set(files.map((f) => f.name.slice(f.name.lastIndexOf('.') + 1)));
-    expect([...kinds]).toEqual(expect.arrayContaining(['pdf', 'docx', 'xlsx', 'jpg', 'jpeg', 'png', 'txt', 'url', 'URL', 'PDF']));
+    expect([...kinds]).toEqual(
+      expect.arrayContaining(['pdf', 'docx', 'xlsx', 'jpg', 'jpeg', 'png', 'txt', 'url', 'URL', 'PDF']),
+    );
     for (const file of files) {
       const response = await request(fileUrl(file));
       expectDownload(response, file.name);
@@ -286,7 +325,9 @@ describe('the seeded broadcasts', () => {
     broadcasts = await json<Broadcast[]>('/sharepoint/broadcasts');
   });
   const attachmentsOf = async (id: number) =>
-    (await json<{ results: Array<{ fileName: string }> }>(`/sharepoint/broadcast-attachments/${id}`)).results.map((a) => a.fileName);
+    (await json<{ results: Array<{ fileName: string }> }>(`/sharepoint/broadcast-attachments/${id}`)).results.map(
+      (a) => a.fileName,
+    );
   const flag = (id: number) => broadcasts.find((b) => b.id === id)?.attachments;
 
   it('are written in the four languages, each in its script', () => {
@@ -317,7 +358,9 @@ describe('the seeded broadcasts', () => {
         served.push(name);
       }
     }
-    expect(served).toEqual(expect.arrayContaining(['Shift Roster #12.xlsx', 'सूचना.pdf', 'Assembly Points.jpg', 'Bus Stop Change.txt']));
+    expect(served).toEqual(
+      expect.arrayContaining(['Shift Roster #12.xlsx', 'सूचना.pdf', 'Assembly Points.jpg', 'Bus Stop Change.txt']),
+    );
   });
 });
 
@@ -331,7 +374,11 @@ describe('the broadcast list after a change', () => {
   });
   afterAll(() => own.app.close());
   const list = async () => {
-    const response = await own.app.inject({ method: 'GET', url: '/api/sharepoint/broadcasts', headers: { authorization: `Bearer ${bearer}` } });
+    const response = await own.app.inject({
+      method: 'GET',
+      url: '/api/sharepoint/broadcasts',
+      headers: { authorization: `Bearer ${bearer}` },
+    });
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     return (JSON.parse(response.body) as Broadcast[]).map((b) => [b.id, b['title']]);
   };
@@ -381,16 +428,24 @@ describe('refusals', () => {
     ['a path step as folder id', '/sharepoint/information-folder-details/..%2F..%2Fetc', 422],
     ['an unknown folder', `/sharepoint/information-folder/${unknownGuid}`, 404],
     ['a file id as folder id', `/sharepoint/information-folder-details/${aFile.uniqueId}`, 404],
-    ['a folder id as file id', `/sharepoint/information-folder-file/${DEMO_FOLDERS.canteen}/${segment(aFile.name)}`, 404],
+    [
+      'a folder id as file id',
+      `/sharepoint/information-folder-file/${DEMO_FOLDERS.canteen}/${segment(aFile.name)}`,
+      404,
+    ],
     ['a file id that is no GUID', `/sharepoint/information-folder-file/1/${segment(aFile.name)}`, 422],
-    ['another file\'s name', file(segment(otherFile.name)), 404],
+    ["another file's name", file(segment(otherFile.name)), 404],
     ['the name in other case', file(segment(aFile.name.toUpperCase())), 404],
     ['the name with a path before it', file(segment(`../${aFile.name}`)), 404],
     ['an encoded parent step', file('%2e%2e%2f%2e%2e%2fpackage.json'), 404],
     ['a backslash parent step', file('..%5C..%5Cpackage.json'), 404],
     ['an absolute path', file('%2Fetc%2Fpasswd'), 404],
     ['a doubly encoded name', file('%252e%252e%252fpackage.json'), 404],
-    ['parent steps in the path itself', `/sharepoint/information-folder-file/${aFile.uniqueId}/../../../package.json`, 404],
+    [
+      'parent steps in the path itself',
+      `/sharepoint/information-folder-file/${aFile.uniqueId}/../../../package.json`,
+      404,
+    ],
     ['a NUL after the name', file(`${segment(aFile.name)}%00`), 422],
     ['a line break', file('a%0Ab.pdf'), 422],
     ['a broken escape', file('%E0%A4%A'), 422],
@@ -400,10 +455,22 @@ describe('refusals', () => {
     ['a negative broadcast id', '/sharepoint/broadcast-attachments/-1', 422],
     ['a broadcast id of ten digits', '/sharepoint/broadcast-attachments/1234567890', 422],
     ['an unknown broadcast', '/sharepoint/broadcast-attachments/999', 404],
-    ['another broadcast\'s attachment', `/sharepoint/broadcast-attachment/${DEMO_BROADCASTS.manyAttachments}/Shift%20Roster%20%2312.xlsx`, 404],
-    ['an attachment name cut at an unencoded "#"', `/sharepoint/broadcast-attachment/${DEMO_BROADCASTS.withAttachments}/Shift%20Roster%20#12.xlsx`, 404],
+    [
+      "another broadcast's attachment",
+      `/sharepoint/broadcast-attachment/${DEMO_BROADCASTS.manyAttachments}/Shift%20Roster%20%2312.xlsx`,
+      404,
+    ],
+    [
+      'an attachment name cut at an unencoded "#"',
+      `/sharepoint/broadcast-attachment/${DEMO_BROADCASTS.withAttachments}/Shift%20Roster%20#12.xlsx`,
+      404,
+    ],
     ['an attachment of an unknown broadcast', '/sharepoint/broadcast-attachment/999/Roster%20Changes.pdf', 404],
-    ['a traversal as attachment name', `/sharepoint/broadcast-attachment/${DEMO_BROADCASTS.withAttachments}/..%2F..%2F..%2Fpackage.json`, 404],
+    [
+      'a traversal as attachment name',
+      `/sharepoint/broadcast-attachment/${DEMO_BROADCASTS.withAttachments}/..%2F..%2F..%2Fpackage.json`,
+      404,
+    ],
   ];
 
   it('answers odd ids and names with a JSON 404 or 422, never with a file', async () => {
@@ -416,7 +483,9 @@ describe('refusals', () => {
   });
 
   it('finds a folder by its id in capitals, as GUIDs are written elsewhere', async () => {
-    const upper = await json<Contents>(`/sharepoint/information-folder/${HOME_TILE_FOLDERS.busTimings.uniqueId.toUpperCase()}`);
+    const upper = await json<Contents>(
+      `/sharepoint/information-folder/${HOME_TILE_FOLDERS.busTimings.uniqueId.toUpperCase()}`,
+    );
     expect(upper.files.map((f) => f.name)).toContain(aFile.name);
   });
 });
@@ -425,7 +494,10 @@ describe('download headers and media types', () => {
   it.each([
     ['Bus Timings.pdf', 'attachment; filename="Bus Timings.pdf"'],
     ['Shift Roster #12.xlsx', 'attachment; filename="Shift Roster #12.xlsx"'],
-    ['सूचना.pdf', `attachment; filename="_____.pdf"; filename*=UTF-8''%E0%A4%B8%E0%A5%82%E0%A4%9A%E0%A4%A8%E0%A4%BE.pdf`],
+    [
+      'सूचना.pdf',
+      `attachment; filename="_____.pdf"; filename*=UTF-8''%E0%A4%B8%E0%A5%82%E0%A4%9A%E0%A4%A8%E0%A4%BE.pdf`,
+    ],
     ['say "hi".txt', `attachment; filename="say _hi_.txt"; filename*=UTF-8''say%20%22hi%22.txt`],
     ['a\\b.txt', `attachment; filename="a_b.txt"; filename*=UTF-8''a%5Cb.txt`],
     ["it's (100%).pdf", `attachment; filename="it's (100_).pdf"; filename*=UTF-8''it%27s%20%28100%25%29.pdf`],
@@ -442,7 +514,9 @@ describe('download headers and media types', () => {
     [
       'a zip whose directory points past its end',
       // An end record claiming 5 entries at offset 0xffff.
-      Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x50, 0x4b, 0x05, 0x06, 0, 0, 0, 0, 5, 0, 5, 0, 0, 0, 0, 0, 0xff, 0xff, 0, 0, 0, 0]),
+      Buffer.from([
+        0x50, 0x4b, 0x03, 0x04, 0x50, 0x4b, 0x05, 0x06, 0, 0, 0, 0, 5, 0, 5, 0, 0, 0, 0, 0, 0xff, 0xff, 0, 0, 0, 0,
+      ]),
       'application/zip',
     ],
     ['a PDF named anything', Buffer.from('%PDF-1.4\n'), 'application/pdf'],
@@ -481,7 +555,9 @@ describe('seeding', () => {
     a.prepare("UPDATE content_folders SET name = 'Bus Timetables' WHERE name = 'Bus Timings'").run();
     expect(await seedSharepointContent(a)).toBe(true);
     expect(a.prepare('SELECT count(*) AS n FROM broadcasts').get()).toEqual({ n: 6 });
-    expect(a.prepare("SELECT count(*) AS n FROM content_folders WHERE name = 'Bus Timetables'").get()).toEqual({ n: 1 });
+    expect(a.prepare("SELECT count(*) AS n FROM content_folders WHERE name = 'Bus Timetables'").get()).toEqual({
+      n: 1,
+    });
     a.close();
     b.close();
   });

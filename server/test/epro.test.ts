@@ -16,7 +16,11 @@ interface EmployeeDocument {
 }
 
 const employees = demoAccounts.filter((account) => account.active);
-const [ravi, karthik, priya] = employees as [(typeof employees)[number], (typeof employees)[number], (typeof employees)[number]];
+const [ravi, karthik, priya] = employees as [
+  (typeof employees)[number],
+  (typeof employees)[number],
+  (typeof employees)[number],
+];
 
 let h: Harness;
 const tokens = new Map<string, string>();
@@ -26,7 +30,10 @@ beforeAll(async () => {
   for (const account of employees) {
     const { token } = await h.signIn(account.username, account.password);
     tokens.set(account.username, token);
-    documents.set(account.username, (await get(account.username, listing(account.employee.id, account.employee.eproKey))).json());
+    documents.set(
+      account.username,
+      (await get(account.username, listing(account.employee.id, account.employee.eproKey))).json(),
+    );
   }
 });
 afterAll(() => h.app.close());
@@ -41,20 +48,23 @@ const listing = (id: string, key: string) => `/epro/documents/${encodeURICompone
 const download = (fileName: string) => `/epro/download/${encodeURIComponent(fileName)}`;
 
 describe('own documents', () => {
-  it.each(employees.map((account) => [account.username, account]))('%s lists and downloads its own', async (username, account) => {
-    const list = documents.get(username)!;
-    expect(list.length).toBeGreaterThanOrEqual(3);
-    for (const document of list) {
-      expect(document).toMatchObject({ fileName: expect.any(String) });
-      expect(document.name === null || typeof document.name === 'string').toBe(true);
-      const text = expectDownload(await get(username, download(document.fileName)), document.fileName);
-      // The documents are each employee's own: those that carry text name the employee.
-      if (/\.(pdf|docx|txt)$/.test(document.fileName)) {
-        expect([document.fileName, text]).toEqual([document.fileName, expect.stringContaining(account.employee.id)]);
+  it.each(employees.map((account) => [account.username, account]))(
+    '%s lists and downloads its own',
+    async (username, account) => {
+      const list = documents.get(username)!;
+      expect(list.length).toBeGreaterThanOrEqual(3);
+      for (const document of list) {
+        expect(document).toMatchObject({ fileName: expect.any(String) });
+        expect(document.name === null || typeof document.name === 'string').toBe(true);
+        const text = expectDownload(await get(username, download(document.fileName)), document.fileName);
+        // The documents are each employee's own: those that carry text name the employee.
+        if (/\.(pdf|docx|txt)$/.test(document.fileName)) {
+          expect([document.fileName, text]).toEqual([document.fileName, expect.stringContaining(account.employee.id)]);
+        }
       }
-    }
-    expect(new Set(list.map((d) => d.fileName)).size).toBe(list.length);
-  });
+      expect(new Set(list.map((d) => d.fileName)).size).toBe(list.length);
+    },
+  );
 
   it('include several kinds of file, and documents without a label that the app leaves out', () => {
     const all = [...documents.values()].flat();

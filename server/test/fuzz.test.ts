@@ -131,12 +131,15 @@ const auth: fc.Arbitrary<() => Auth> = fc.oneof(
   // Node keeps the first of duplicated Authorization headers.
   fc.constant(() => ({ kind: 'mine' as const, value: [`Bearer ${token}`, `Bearer ${otherToken}`] })),
   fc.constant(() => ({ kind: 'forged' as const, value: ['Bearer x.y.z', `Bearer ${token}`] })),
-  fc.constant(() => ({ kind: 'forged' as const, value: `Basic ${Buffer.from(`${ME.username}:${ME.password}`).toString('base64')}` })),
+  fc.constant(() => ({
+    kind: 'forged' as const,
+    value: `Basic ${Buffer.from(`${ME.username}:${ME.password}`).toString('base64')}`,
+  })),
   fc.constant(() => ({ kind: 'forged' as const, value: `Bearer ${token} trailing` })),
   fc.constant(() => ({ kind: 'forged' as const, value: token })),
-  fc.constantFrom('signed elsewhere', 'alg none', 'another subject, our signature', 'truncated signature').map(
-    (name) => () => ({ kind: 'forged' as const, value: `Bearer ${forged[name]}` }),
-  ),
+  fc
+    .constantFrom('signed elsewhere', 'alg none', 'another subject, our signature', 'truncated signature')
+    .map((name) => () => ({ kind: 'forged' as const, value: `Bearer ${forged[name]}` })),
   fc.string({ unit: 'grapheme-ascii', maxLength: 200 }).map((value) => () => ({ kind: 'forged' as const, value })),
 );
 
@@ -150,32 +153,72 @@ const payslipHeader: fc.Arbitrary<() => { value?: string | string[]; foreign: bo
   fc.string({ unit: 'grapheme-ascii', maxLength: 120 }).map((value) => () => ({ value, foreign: false })),
 );
 
-const nested = (depth: number, open: string, close: string, inner = '1') => open.repeat(depth) + inner + close.repeat(depth);
+const nested = (depth: number, open: string, close: string, inner = '1') =>
+  open.repeat(depth) + inner + close.repeat(depth);
 
 /** Any value where a field is expected: never ME's own user name, so no valid change slips through. */
-const fieldValue = fc.oneof(
-  fc.constantFrom<unknown>(null, 0, -1, 1e308, true, [], {}, '', ' ', '\u0000', '😀', "' OR 1=1 --", 'x'.repeat(2000)),
-  fc.constantFrom(...OTHERS.map((a) => a.username), `${ME.username} `, ME.username.slice(1), ME.phoneNumber, OTHER.phoneNumber, 'en', 'xx'),
-  fc.string({ unit: 'binary', maxLength: 40 }),
-  fc.jsonValue({ maxDepth: 3 }),
-).filter((v) => v !== ME.username);
+const fieldValue = fc
+  .oneof(
+    fc.constantFrom<unknown>(
+      null,
+      0,
+      -1,
+      1e308,
+      true,
+      [],
+      {},
+      '',
+      ' ',
+      '\u0000',
+      '😀',
+      "' OR 1=1 --",
+      'x'.repeat(2000),
+    ),
+    fc.constantFrom(
+      ...OTHERS.map((a) => a.username),
+      `${ME.username} `,
+      ME.username.slice(1),
+      ME.phoneNumber,
+      OTHER.phoneNumber,
+      'en',
+      'xx',
+    ),
+    fc.string({ unit: 'binary', maxLength: 40 }),
+    fc.jsonValue({ maxDepth: 3 }),
+  )
+  .filter((v) => v !== ME.username);
 
-const FIELDS = ['username', 'password', 'language', 'phoneNumber', 'phoneNumberConfirmed', 'AccessToken', 'RefreshToken'];
+const FIELDS = [
+  'username',
+  'password',
+  'language',
+  'phoneNumber',
+  'phoneNumberConfirmed',
+  'AccessToken',
+  'RefreshToken',
+];
 
 type Body = { payload?: string | Buffer; contentType?: string | string[] };
 const body: fc.Arbitrary<() => Body> = fc.oneof(
   fc.constant(() => ({})),
-  fc.dictionary(fc.constantFrom(...FIELDS, '__proto__', 'constructor'), fieldValue, { maxKeys: 5 }).map(
-    (object) => () => ({ payload: JSON.stringify(object), contentType: 'application/json' }),
-  ),
+  fc
+    .dictionary(fc.constantFrom(...FIELDS, '__proto__', 'constructor'), fieldValue, { maxKeys: 5 })
+    .map((object) => () => ({ payload: JSON.stringify(object), contentType: 'application/json' })),
   // Every field there, so the handlers behind the schemas are reached too.
   fc
-    .record(Object.fromEntries(FIELDS.map((field) => [field, fc.oneof(fieldValue, fc.string({ maxLength: 20 }), fc.boolean())])))
+    .record(
+      Object.fromEntries(
+        FIELDS.map((field) => [field, fc.oneof(fieldValue, fc.string({ maxLength: 20 }), fc.boolean())]),
+      ),
+    )
     .filter((object) => object['username'] !== ME.username)
     .map((object) => () => ({ payload: JSON.stringify(object), contentType: 'application/json' })),
   // Token fields built from real tokens in the wrong combinations.
   fc
-    .record({ AccessToken: fc.constantFrom('mine', 'other', 'payslip', 'x.y.z'), RefreshToken: fc.constantFrom('mine', 'random') })
+    .record({
+      AccessToken: fc.constantFrom('mine', 'other', 'payslip', 'x.y.z'),
+      RefreshToken: fc.constantFrom('mine', 'random'),
+    })
     .map(({ AccessToken, RefreshToken }) => () => ({
       payload: JSON.stringify({
         AccessToken: { mine: token, other: otherToken, payslip: otherPayslip, 'x.y.z': 'x.y.z' }[AccessToken],
@@ -201,19 +244,27 @@ const body: fc.Arbitrary<() => Body> = fc.oneof(
     )
     .chain((payload) =>
       fc
-        .constantFrom<string | string[] | undefined>('application/json', 'application/json; charset=utf-16', 'text/plain', undefined)
+        .constantFrom<string | string[] | undefined>(
+          'application/json',
+          'application/json; charset=utf-16',
+          'text/plain',
+          undefined,
+        )
         .map((contentType) => () => ({ payload, ...(contentType ? { contentType } : {}) })),
     ),
   fc
-    .tuple(fc.uint8Array({ maxLength: 300 }), fc.constantFrom<string | string[]>(
-      'application/json',
-      'application/octet-stream',
-      'application/json, text/plain',
-      ['application/json', 'text/plain'],
-      'multipart/form-data; boundary=x',
-      ';;;',
-      '',
-    ))
+    .tuple(
+      fc.uint8Array({ maxLength: 300 }),
+      fc.constantFrom<string | string[]>(
+        'application/json',
+        'application/octet-stream',
+        'application/json, text/plain',
+        ['application/json', 'text/plain'],
+        'multipart/form-data; boundary=x',
+        ';;;',
+        '',
+      ),
+    )
     .map(([bytes, contentType]) => () => ({ payload: Buffer.from(bytes), contentType })),
   fc.string({ unit: 'binary', maxLength: 300 }).map((payload) => () => ({ payload, contentType: 'application/json' })),
 );
@@ -355,7 +406,8 @@ describe('fuzzed requests keep the contract', () => {
   it(
     'signed-in JSON endpoints, every field of any type: a 400 only for another user name',
     async () => {
-      const strings = (object: Record<string, unknown>, ...fields: string[]) => fields.every((f) => typeof object[f] === 'string');
+      const strings = (object: Record<string, unknown>, ...fields: string[]) =>
+        fields.every((f) => typeof object[f] === 'string');
       const endpoints: Array<[string, (object: Record<string, unknown>) => boolean]> = [
         ['changepassword', (o) => strings(o, 'username', 'password') && o['username'] !== ME.username],
         ['changelanguage', (o) => strings(o, 'username', 'language') && o['username'] !== ME.username],
@@ -365,9 +417,14 @@ describe('fuzzed requests keep the contract', () => {
       await fc.assert(
         fc.asyncProperty(
           fc.constantFrom(...endpoints),
-          fc.record(Object.fromEntries(FIELDS.map((field) => [field, fc.oneof(fieldValue, fc.string({ maxLength: 20 }), fc.boolean())])), {
-            requiredKeys: [],
-          }),
+          fc.record(
+            Object.fromEntries(
+              FIELDS.map((field) => [field, fc.oneof(fieldValue, fc.string({ maxLength: 20 }), fc.boolean())]),
+            ),
+            {
+              requiredKeys: [],
+            },
+          ),
           fc.option(fc.string({ unit: 'grapheme-ascii', maxLength: 60 }), { nil: undefined }),
           async ([name, mismatch], object, proof) => {
             fc.pre(object['username'] !== ME.username);
@@ -375,12 +432,20 @@ describe('fuzzed requests keep the contract', () => {
             const response = await h.app.inject({
               method: 'POST',
               url: `/api${path}`,
-              headers: { authorization: `Bearer ${token}`, ...(proof === undefined ? {} : { 'x-phone-auth-token': proof }) },
+              headers: {
+                authorization: `Bearer ${token}`,
+                ...(proof === undefined ? {} : { 'x-phone-auth-token': proof }),
+              },
               payload: object,
             });
             const route: Route = { method: 'POST', template: path, mismatch: () => mismatch(object) };
             // Another user name must be a 400 (the app signs out); anything else must not.
-            expectContract(response, route, { auth: { kind: 'mine' }, payslipForeign: false, segments: [] }, `${path} ${JSON.stringify(object)}`);
+            expectContract(
+              response,
+              route,
+              { auth: { kind: 'mine' }, payslipForeign: false, segments: [] },
+              `${path} ${JSON.stringify(object)}`,
+            );
             const fits = Buffer.byteLength(JSON.stringify(object)) <= h.config.bodyLimitBytes;
             if (fits && name !== 'refresh-token' && mismatch(object)) {
               expect(response.statusCode, JSON.stringify(object).slice(0, 300)).toBe(400);
@@ -399,8 +464,14 @@ describe('fuzzed requests keep the contract', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(
-          fc.oneof(fc.constantFrom(...demoAccounts.map((a) => a.username)), fc.string({ unit: 'binary', maxLength: 60 })),
-          fc.oneof(fc.constantFrom('', ' ', "' OR 1=1 --", 'x'.repeat(8000)), fc.string({ unit: 'binary', maxLength: 60 })),
+          fc.oneof(
+            fc.constantFrom(...demoAccounts.map((a) => a.username)),
+            fc.string({ unit: 'binary', maxLength: 60 }),
+          ),
+          fc.oneof(
+            fc.constantFrom('', ' ', "' OR 1=1 --", 'x'.repeat(8000)),
+            fc.string({ unit: 'binary', maxLength: 60 }),
+          ),
           async (username, password) => {
             fc.pre(!demoAccounts.some((a) => a.password === password));
             const answer = await h.post('/authentication/login', { username, password });
@@ -419,21 +490,127 @@ describe('fuzzed requests keep the contract', () => {
 describe('boundary requests', () => {
   const big = (n: number) => 'a'.repeat(n);
   const cases: Array<[string, () => InjectOptions, number[]]> = [
-    ['1000-level nested array body', () => ({ method: 'POST', url: '/api/authentication/login', headers: { 'content-type': 'application/json' }, payload: nested(1000, '[', ']') }), [422]],
-    ['1000-level nested object as a field', () => ({ method: 'POST', url: '/api/authentication/login', headers: { 'content-type': 'application/json' }, payload: `{"username":${nested(1000, '{"a":', '}')},"password":"x"}` }), [422]],
-    ['nesting up to the body limit', () => ({ method: 'POST', url: '/api/authentication/refresh-token', headers: { 'content-type': 'application/json' }, payload: nested(h.config.bodyLimitBytes / 2 - 1, '[', ']', '') }), [422]],
-    ['an oversized body, no content length', () => ({ method: 'POST', url: '/api/authentication/login', headers: { 'content-type': 'application/json' }, payload: `{"username":"${big(1_000_000)}"}` }), [422]],
-    ['a 10 KB path segment', () => ({ method: 'GET', url: `/api/epro/download/${big(10_240)}`, headers: { authorization: `Bearer ${token}` } }), [404, 422]],
+    [
+      '1000-level nested array body',
+      () => ({
+        method: 'POST',
+        url: '/api/authentication/login',
+        headers: { 'content-type': 'application/json' },
+        payload: nested(1000, '[', ']'),
+      }),
+      [422],
+    ],
+    [
+      '1000-level nested object as a field',
+      () => ({
+        method: 'POST',
+        url: '/api/authentication/login',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"username":${nested(1000, '{"a":', '}')},"password":"x"}`,
+      }),
+      [422],
+    ],
+    [
+      'nesting up to the body limit',
+      () => ({
+        method: 'POST',
+        url: '/api/authentication/refresh-token',
+        headers: { 'content-type': 'application/json' },
+        payload: nested(h.config.bodyLimitBytes / 2 - 1, '[', ']', ''),
+      }),
+      [422],
+    ],
+    [
+      'an oversized body, no content length',
+      () => ({
+        method: 'POST',
+        url: '/api/authentication/login',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"username":"${big(1_000_000)}"}`,
+      }),
+      [422],
+    ],
+    [
+      'a 10 KB path segment',
+      () => ({
+        method: 'GET',
+        url: `/api/epro/download/${big(10_240)}`,
+        headers: { authorization: `Bearer ${token}` },
+      }),
+      [404, 422],
+    ],
     ['a 10 KB address', () => ({ method: 'GET', url: `/api/${big(10_240)}` }), [404, 422]],
-    ['an 8 KB Authorization', () => ({ method: 'GET', url: '/api/sharepoint/banners', headers: { authorization: `Bearer ${big(8192)}.${big(10)}.${big(10)}` } }), [401]],
+    [
+      'an 8 KB Authorization',
+      () => ({
+        method: 'GET',
+        url: '/api/sharepoint/banners',
+        headers: { authorization: `Bearer ${big(8192)}.${big(10)}.${big(10)}` },
+      }),
+      [401],
+    ],
     // Node keeps the first Authorization of several: this is ME, and sees nothing of OTHER.
-    ['duplicated Authorization', () => ({ method: 'GET', url: `/api/epro/documents/${ME.employee.id}/${ME.employee.eproKey}`, headers: { authorization: [`Bearer ${token}`, `Bearer ${otherToken}`] } }), [200]],
-    ['duplicated X-Auth-Token', () => ({ method: 'GET', url: '/api/selfservices/periodNumbers/2025-12-31', headers: { authorization: `Bearer ${token}`, 'x-auth-token': [otherPayslip, otherPayslip] } }), [401]],
-    ['duplicated content type', () => ({ method: 'POST', url: '/api/authentication/login', headers: { 'content-type': ['application/json', 'application/json'] }, payload: JSON.stringify({ username: ME.username, password: 'wrong' }) }), [200, 422]],
-    ['a body on a GET', () => ({ method: 'GET', url: '/api/sharepoint/broadcasts', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '{"a":' }), [200, 422]],
-    ['an encoded dot-dot walk to a file', () => ({ method: 'GET', url: '/api/epro/download/..%2f..%2f..%2fpackage.json', headers: { authorization: `Bearer ${token}` } }), [404]],
-    ['another employee\'s documents', () => ({ method: 'GET', url: `/api/epro/documents/${OTHER.employee.id}/${OTHER.employee.eproKey}`, headers: { authorization: `Bearer ${token}` } }), [400]],
-    ['a raw NUL in the path', () => ({ method: 'GET', url: '/api/epro/download/a\u0000b', headers: { authorization: `Bearer ${token}` } }), [404, 422]],
+    [
+      'duplicated Authorization',
+      () => ({
+        method: 'GET',
+        url: `/api/epro/documents/${ME.employee.id}/${ME.employee.eproKey}`,
+        headers: { authorization: [`Bearer ${token}`, `Bearer ${otherToken}`] },
+      }),
+      [200],
+    ],
+    [
+      'duplicated X-Auth-Token',
+      () => ({
+        method: 'GET',
+        url: '/api/selfservices/periodNumbers/2025-12-31',
+        headers: { authorization: `Bearer ${token}`, 'x-auth-token': [otherPayslip, otherPayslip] },
+      }),
+      [401],
+    ],
+    [
+      'duplicated content type',
+      () => ({
+        method: 'POST',
+        url: '/api/authentication/login',
+        headers: { 'content-type': ['application/json', 'application/json'] },
+        payload: JSON.stringify({ username: ME.username, password: 'wrong' }),
+      }),
+      [200, 422],
+    ],
+    [
+      'a body on a GET',
+      () => ({
+        method: 'GET',
+        url: '/api/sharepoint/broadcasts',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: '{"a":',
+      }),
+      [200, 422],
+    ],
+    [
+      'an encoded dot-dot walk to a file',
+      () => ({
+        method: 'GET',
+        url: '/api/epro/download/..%2f..%2f..%2fpackage.json',
+        headers: { authorization: `Bearer ${token}` },
+      }),
+      [404],
+    ],
+    [
+      "another employee's documents",
+      () => ({
+        method: 'GET',
+        url: `/api/epro/documents/${OTHER.employee.id}/${OTHER.employee.eproKey}`,
+        headers: { authorization: `Bearer ${token}` },
+      }),
+      [400],
+    ],
+    [
+      'a raw NUL in the path',
+      () => ({ method: 'GET', url: '/api/epro/download/a\u0000b', headers: { authorization: `Bearer ${token}` } }),
+      [404, 422],
+    ],
   ];
 
   it.each(cases)('%s', async (what, make, expected) => {
@@ -451,15 +628,31 @@ describe('boundary requests', () => {
 // The payslip GETs behind both tokens, and tokens that were good but have run out. The
 // bearer here is OTHER, whose PIN opens payslips: nothing of anyone else may come back.
 
-const NOT_OTHERS = demoAccounts.filter((a) => a !== OTHER).flatMap((a) => [a.employee.id, a.employee.name, a.employee.eproKey]);
+const NOT_OTHERS = demoAccounts
+  .filter((a) => a !== OTHER)
+  .flatMap((a) => [a.employee.id, a.employee.name, a.employee.eproKey]);
 
 const monthEnd = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).toISOString().slice(0, 10);
 const period = fc.oneof(
   fc.constantFrom(...seededPeriods(Date.now())),
-  fc.record({ year: fc.integer({ min: 1800, max: 2200 }), month: fc.integer({ min: 1, max: 12 }) }).map(({ year, month }) => monthEnd(year, month)),
+  fc
+    .record({ year: fc.integer({ min: 1800, max: 2200 }), month: fc.integer({ min: 1, max: 12 }) })
+    .map(({ year, month }) => monthEnd(year, month)),
   // A day off a month end, and other near misses.
-  fc.constantFrom(...seededPeriods(Date.now())).map((end) => `${end.slice(0, 8)}${String(Number(end.slice(8)) - 1).padStart(2, '0')}`),
-  fc.constantFrom('2024-02-29', '2025-02-29', '1899-12-31', '0000-00-00', '2025-12-31T00:00:00', '2025-12-31%20', '%32025-12-31', '2025-1-31', '+2025-12-31'),
+  fc
+    .constantFrom(...seededPeriods(Date.now()))
+    .map((end) => `${end.slice(0, 8)}${String(Number(end.slice(8)) - 1).padStart(2, '0')}`),
+  fc.constantFrom(
+    '2024-02-29',
+    '2025-02-29',
+    '1899-12-31',
+    '0000-00-00',
+    '2025-12-31T00:00:00',
+    '2025-12-31%20',
+    '%32025-12-31',
+    '2025-1-31',
+    '+2025-12-31',
+  ),
   segment,
 );
 const runNumber = fc.oneof(
@@ -474,20 +667,28 @@ function expectPayslipContract(response: LightMyRequestResponse, request: string
   expect([200, 401, 404, 422], label).toContain(response.statusCode);
   expect(response.headers['content-type'], label).toMatch(/^application\/json/);
   if (response.statusCode === 200) expect(response.headers['cache-control'], label).toBe('no-store');
-  if (response.statusCode >= 400) expect(response.json(), label).toEqual({ success: false, message: expect.any(String) });
+  if (response.statusCode >= 400)
+    expect(response.json(), label).toEqual({ success: false, message: expect.any(String) });
   for (const foreign of NOT_OTHERS) expect(response.body.includes(foreign), `${label} carries ${foreign}`).toBe(false);
   if (response.statusCode !== 200 || expectedPeriod === undefined) return;
   const body: unknown = response.json();
   if (Array.isArray(body)) {
-    for (const run of body) expect(run, label).toEqual({ period: `${expectedPeriod}T00:00:00`, periodNo: expect.any(Number), id: expect.any(Number) });
+    for (const run of body)
+      expect(run, label).toEqual({
+        period: `${expectedPeriod}T00:00:00`,
+        periodNo: expect.any(Number),
+        id: expect.any(Number),
+      });
   } else {
-    expect(body, label).toMatchObject({ header: { employeeId: OTHER.employee.id, period: `${expectedPeriod}T00:00:00` } });
+    expect(body, label).toMatchObject({
+      header: { employeeId: OTHER.employee.id, period: `${expectedPeriod}T00:00:00` },
+    });
   }
 }
 
 describe('payslips behind both tokens', () => {
   it(
-    'any period and run with a live bearer and its own payslip token: never a 400, nobody else\'s payslip',
+    "any period and run with a live bearer and its own payslip token: never a 400, nobody else's payslip",
     async () => {
       let found = 0;
       await fc.assert(
@@ -515,7 +716,11 @@ describe('payslips behind both tokens', () => {
 
 describe('tokens that have run out', () => {
   let late: Harness;
-  const access: Record<'expired' | 'expired at this second' | 'live', string> = { expired: '', 'expired at this second': '', live: '' };
+  const access: Record<'expired' | 'expired at this second' | 'live', string> = {
+    expired: '',
+    'expired at this second': '',
+    live: '',
+  };
   const payslip: Record<'expired' | 'live', string> = { expired: '', live: '' };
 
   beforeAll(async () => {
@@ -536,9 +741,13 @@ describe('tokens that have run out', () => {
     // Now: the first pair has run out, the second access token runs out this very second.
     access['expired at this second'] = second.token;
     // Renewed, not signed in anew: the live payslip token belongs to this sign-in.
-    const renewed = await late.post('/authentication/refresh-token', { AccessToken: second.token, RefreshToken: second.refreshToken });
+    const renewed = await late.post('/authentication/refresh-token', {
+      AccessToken: second.token,
+      RefreshToken: second.refreshToken,
+    });
     access.live = renewed.body['accessToken'] as string;
-    for (const token of [...Object.values(access), ...Object.values(payslip)]) expect(token).toEqual(expect.any(String));
+    for (const token of [...Object.values(access), ...Object.values(payslip)])
+      expect(token).toEqual(expect.any(String));
   });
   afterAll(() => late.app.close());
 
@@ -572,12 +781,15 @@ describe('tokens that have run out', () => {
             const label = `${method} ${url} (access ${accessKind}, payslip ${payslipKind}) -> ${response.statusCode} ${response.body.slice(0, 200)}`;
             expect([200, 401, 404, 422, 429], label).toContain(response.statusCode);
             expect(response.headers['content-type'], label).toMatch(/^application\/json/);
-            if (response.statusCode >= 400) expect(response.json(), label).toEqual({ success: false, message: expect.any(String) });
+            if (response.statusCode >= 400)
+              expect(response.json(), label).toEqual({ success: false, message: expect.any(String) });
             for (const foreign of NOT_OTHERS) {
-              if (!url.includes(foreign)) expect(response.body.includes(foreign), `${label} carries ${foreign}`).toBe(false);
+              if (!url.includes(foreign))
+                expect(response.body.includes(foreign), `${label} carries ${foreign}`).toBe(false);
             }
             // An address that names no route (or is too long to route) is refused before any token is looked at.
-            if (['Not found.', 'Invalid request: the address is malformed.'].includes(response.json()['message'])) return;
+            if (['Not found.', 'Invalid request: the address is malformed.'].includes(response.json()['message']))
+              return;
             if (accessKind !== 'live') {
               expect(response.statusCode, label).toBe(401);
               expect(response.json()['message'], label).toMatch(/expired/);

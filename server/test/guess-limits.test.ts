@@ -81,7 +81,10 @@ describe('guesses sent at the same moment', () => {
     ({ token } = await h.signIn(IMRAN.username, IMRAN.password));
     const address = (i: number) => (addresses === 1 ? '10.8.8.8' : `10.${Math.floor(i / 250)}.${i % 250}.2`);
     const sent = Array.from({ length: guesses }, (_, i) => pinAt(h, token, String(5000 + i), address(i)));
-    const answers = await Promise.all([...sent, pinAt(h, token, DEMO_PIN, addresses === 1 ? '10.8.8.8' : '10.201.0.1')]);
+    const answers = await Promise.all([
+      ...sent,
+      pinAt(h, token, DEMO_PIN, addresses === 1 ? '10.8.8.8' : '10.201.0.1'),
+    ]);
     expect(tally(answers, PINS.incorrectPin, PINS.tooManyPins)).toEqual({
       checked: allowed,
       locked: guesses + 1 - allowed,
@@ -101,7 +104,8 @@ describe('lockouts that stop guessing without locking out the owner', () => {
 
   it('a guesser at one address locks only itself: the owner signs in from elsewhere, then the guesser waits out the window', async () => {
     h.advance(WINDOW);
-    for (let i = 0; i < 5; i++) expect((await signInAt(h, SUNITA.username, 'nope', '10.1.0.1')).body['message']).toBe(AUTH.invalidSignIn);
+    for (let i = 0; i < 5; i++)
+      expect((await signInAt(h, SUNITA.username, 'nope', '10.1.0.1')).body['message']).toBe(AUTH.invalidSignIn);
     expect((await signInAt(h, SUNITA.username, SUNITA.password, '10.1.0.1')).body).toEqual(LOCKED_SIGN_IN);
     expect((await signInAt(h, SUNITA.username, SUNITA.password, '10.1.0.2')).body['success']).toBe(true);
     // Another account from the guessing address is not held up by this count.
@@ -133,7 +137,8 @@ describe('lockouts that stop guessing without locking out the owner', () => {
     const local = await startHarness({ ...LIMITS, API_RATE_LOGIN_PER_ADDRESS: '5' });
     try {
       // Workers signing in from one shared address, more of them than the allowance.
-      for (let i = 0; i < 8; i++) expect((await signInAt(local, IMRAN.username, IMRAN.password, '10.3.0.1')).body['success']).toBe(true);
+      for (let i = 0; i < 8; i++)
+        expect((await signInAt(local, IMRAN.username, IMRAN.password, '10.3.0.1')).body['success']).toBe(true);
       for (let i = 0; i < 5; i++) await signInAt(local, String(300000 + i), 'Guess123', '10.3.0.1');
       expect((await signInAt(local, SUNITA.username, SUNITA.password, '10.3.0.1')).body).toEqual(LOCKED_SIGN_IN);
       expect((await signInAt(local, SUNITA.username, SUNITA.password, '10.3.0.2')).body['success']).toBe(true);
@@ -147,7 +152,8 @@ describe('lockouts that stop guessing without locking out the owner', () => {
     try {
       const imran = (await local.signIn(IMRAN.username, IMRAN.password)).token;
       const sunita = (await local.signIn(SUNITA.username, SUNITA.password)).token;
-      for (let i = 0; i < 3; i++) expect((await pinAt(local, imran, '0000', '10.4.0.1')).body['message']).toBe(PINS.incorrectPin);
+      for (let i = 0; i < 3; i++)
+        expect((await pinAt(local, imran, '0000', '10.4.0.1')).body['message']).toBe(PINS.incorrectPin);
       expect((await pinAt(local, imran, DEMO_PIN, '10.4.0.1')).body).toEqual(LOCKED_PIN);
       expect((await pinAt(local, sunita, DEMO_PIN, '10.4.0.1')).body['success']).toBe(true);
       expect((await pinAt(local, imran, DEMO_PIN, '10.4.0.2')).body['success']).toBe(true);

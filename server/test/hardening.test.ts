@@ -28,15 +28,24 @@ describe('headers of every answer', () => {
     });
 
   it.each([
-    ['a sign-in with tokens', () => send('POST', '/authentication/login', {}, { username: '100005', password: 'Orva2025' })],
-    ['a renewal with tokens', () => send('POST', '/authentication/refresh-token', {}, { AccessToken: token, RefreshToken: refreshToken })],
-    ['a payslip token', () => send('POST', `/selfservices/login/${DEMO_PIN}`, { authorization: `Bearer ${token}` }, {})],
+    [
+      'a sign-in with tokens',
+      () => send('POST', '/authentication/login', {}, { username: '100005', password: 'Orva2025' }),
+    ],
+    [
+      'a renewal with tokens',
+      () => send('POST', '/authentication/refresh-token', {}, { AccessToken: token, RefreshToken: refreshToken }),
+    ],
+    [
+      'a payslip token',
+      () => send('POST', `/selfservices/login/${DEMO_PIN}`, { authorization: `Bearer ${token}` }, {}),
+    ],
     ['a refused sign-in', () => send('POST', '/authentication/login', {}, { username: '100005', password: 'nope' })],
     ['a 401', () => send('GET', '/sharepoint/broadcasts')],
     ['a 422', () => send('POST', '/authentication/login', {}, { username: 5 })],
     ['a 404', () => send('GET', '/nowhere')],
     ['a list', () => send('GET', '/sharepoint/broadcasts', { authorization: `Bearer ${token}` })],
-  ])('%s: no-store, headers fit for a JSON API, readable by the app\'s origin', async (_case, request) => {
+  ])("%s: no-store, headers fit for a JSON API, readable by the app's origin", async (_case, request) => {
     const answer = await request();
     expect(answer.headers).toMatchObject({
       'cache-control': 'no-store',
@@ -51,7 +60,7 @@ describe('headers of every answer', () => {
     expect(answer.headers['x-powered-by']).toBeUndefined();
   });
 
-  it('still answers the preflight of the app\'s requests with its headers allowed', async () => {
+  it("still answers the preflight of the app's requests with its headers allowed", async () => {
     const answer = await h.app.inject({
       method: 'OPTIONS',
       url: '/api/selfservices/periodNumbers/2025-12-31',
@@ -90,7 +99,9 @@ describe('database file', () => {
       try {
         // 2 is FULL; NORMAL (1) was what a second open used to get.
         expect(db.pragma('synchronous', { simple: true })).toBe(2);
-        db.prepare("INSERT OR REPLACE INTO employees (id, epro_key, name, designation, department) VALUES ('e', 'k', 'n', 'd', 'p')").run();
+        db.prepare(
+          "INSERT OR REPLACE INTO employees (id, epro_key, name, designation, department) VALUES ('e', 'k', 'n', 'd', 'p')",
+        ).run();
         for (const file of [path, `${path}-wal`, `${path}-shm`]) expect([file, mode(file)]).toEqual([file, 0o600]);
       } finally {
         db.close();
@@ -117,7 +128,10 @@ describe('database file', () => {
 
     const db = openDatabase(path);
     try {
-      expect(db.prepare('SELECT password_version, password_session FROM users').get()).toEqual({ password_version: 0, password_session: null });
+      expect(db.prepare('SELECT password_version, password_session FROM users').get()).toEqual({
+        password_version: 0,
+        password_session: null,
+      });
       db.prepare("UPDATE users SET active = 0 WHERE username = 'u1'").run();
       expect(db.prepare('SELECT password_version FROM users').pluck().get()).toBe(1);
       expect(db.prepare('SELECT revoked_at FROM refresh_tokens').pluck().get()).toEqual(expect.any(Number));
@@ -135,7 +149,12 @@ describe('request ceiling per address', () => {
   afterAll(() => h.app.close());
 
   const from = (address: string) =>
-    h.app.inject({ method: 'GET', url: '/api/sharepoint/banners', headers: { origin: ORIGIN }, remoteAddress: address });
+    h.app.inject({
+      method: 'GET',
+      url: '/api/sharepoint/banners',
+      headers: { origin: ORIGIN },
+      remoteAddress: address,
+    });
 
   it('answers 429 with Retry-After past the ceiling, per address and IPv6 /64, before any token is looked at', async () => {
     for (let i = 0; i < 5; i++) expect((await from('10.7.0.1')).statusCode).toBe(401);

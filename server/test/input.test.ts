@@ -18,14 +18,26 @@ afterAll(() => h.app.close());
 
 const ENDPOINTS = {
   login: { path: '/authentication/login', guarded: false, valid: { username: '100003', password: 'Orva2025' } },
-  changepassword: { path: '/authentication/changepassword', guarded: true, valid: { username: '100003', password: 'Orva2025' } },
+  changepassword: {
+    path: '/authentication/changepassword',
+    guarded: true,
+    valid: { username: '100003', password: 'Orva2025' },
+  },
   verifyPhoneNumber: {
     path: '/authentication/verifyPhoneNumber',
     guarded: true,
     valid: { phoneNumber: '+919876512093', phoneNumberConfirmed: true },
   },
-  changelanguage: { path: '/authentication/changelanguage', guarded: true, valid: { username: '100003', language: 'en' } },
-  'refresh-token': { path: '/authentication/refresh-token', guarded: false, valid: { AccessToken: 'a.b.c', RefreshToken: 'x' } },
+  changelanguage: {
+    path: '/authentication/changelanguage',
+    guarded: true,
+    valid: { username: '100003', language: 'en' },
+  },
+  'refresh-token': {
+    path: '/authentication/refresh-token',
+    guarded: false,
+    valid: { AccessToken: 'a.b.c', RefreshToken: 'x' },
+  },
 } as const;
 type Name = keyof typeof ENDPOINTS;
 
@@ -77,7 +89,11 @@ describe('bodies that do not fit an endpoint are 422', () => {
       ['a form', 'username=100003&password=Orva2025', 'application/x-www-form-urlencoded'],
       ['no content type', JSON.stringify(ENDPOINTS[name].valid), undefined],
       ['an unknown content type', JSON.stringify(ENDPOINTS[name].valid), 'application/xml'],
-      ['an oversized body', JSON.stringify({ ...ENDPOINTS[name].valid, padding: 'x'.repeat(h.config.bodyLimitBytes) }), 'application/json'],
+      [
+        'an oversized body',
+        JSON.stringify({ ...ENDPOINTS[name].valid, padding: 'x'.repeat(h.config.bodyLimitBytes) }),
+        'application/json',
+      ],
       ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), 'application/json'],
     ];
     for (const [what, raw, contentType] of raws) {
@@ -119,7 +135,8 @@ describe('odd values never crash the server', () => {
         const { status, body } = await send(name, { ...valid, [field]: value });
         const label = `${field}=${JSON.stringify(value).slice(0, 40)}`;
         // 400 is an authentication mismatch: a text naming another user, or a token that is not ours.
-        const mismatchPossible = typeof value === 'string' && ['username', 'AccessToken', 'RefreshToken'].includes(field);
+        const mismatchPossible =
+          typeof value === 'string' && ['username', 'AccessToken', 'RefreshToken'].includes(field);
         expect(mismatchPossible ? [200, 400, 422] : [200, 422], label).toContain(status);
         expect(typeof body['success'], label).toBe('boolean');
       }
@@ -164,16 +181,27 @@ describe('CORS', () => {
     const response = await preflight(origin);
     expect(response.statusCode).toBeLessThan(300);
     expect(response.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(response.headers['access-control-allow-methods']).split(/, */).sort()).toEqual(['GET', 'OPTIONS', 'POST']);
-    expect(String(response.headers['access-control-allow-headers']).toLowerCase().split(/, */).sort()).toEqual(
-      ['accept', 'access-control-allow-origin', 'authorization', 'content-type', 'x-auth-token', 'x-phone-auth-token'],
-    );
+    expect(String(response.headers['access-control-allow-methods']).split(/, */).sort()).toEqual([
+      'GET',
+      'OPTIONS',
+      'POST',
+    ]);
+    expect(String(response.headers['access-control-allow-headers']).toLowerCase().split(/, */).sort()).toEqual([
+      'accept',
+      'access-control-allow-origin',
+      'authorization',
+      'content-type',
+      'x-auth-token',
+      'x-phone-auth-token',
+    ]);
   });
 
   it('gives other origins no permission', async () => {
     const response = await preflight('https://evil.example');
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
-    const post = await h.post('/authentication/login', ENDPOINTS.login.valid, { headers: { origin: 'https://evil.example' } });
+    const post = await h.post('/authentication/login', ENDPOINTS.login.valid, {
+      headers: { origin: 'https://evil.example' },
+    });
     expect(post.headers['access-control-allow-origin']).toBeUndefined();
   });
 

@@ -15,7 +15,10 @@ describe('sign-in', () => {
   afterAll(() => h.app.close());
 
   it.each([
-    ['100001', { phoneNumber: '', phoneNumberConfirmed: false, isPasswordChanged: false, isRegistered: false, language: 'en' }],
+    [
+      '100001',
+      { phoneNumber: '', phoneNumberConfirmed: false, isPasswordChanged: false, isRegistered: false, language: 'en' },
+    ],
     ['100002', { phoneNumberConfirmed: true, isPasswordChanged: false, isRegistered: false, language: 'ta' }],
     ['100003', { phoneNumberConfirmed: true, isPasswordChanged: true, isRegistered: false, language: 'en' }],
     ['100004', { phoneNumberConfirmed: true, isPasswordChanged: true, isRegistered: true, language: 'ur' }],
@@ -27,13 +30,29 @@ describe('sign-in', () => {
     expect(body).toMatchObject({ success: true, user: { username, isAuthenticated: false, ...state } });
 
     const user = body['user'] as Record<string, unknown>;
-    expect(Object.keys(user).sort()).toEqual(
-      ['isAuthenticated', 'isPasswordChanged', 'isRegistered', 'language', 'phoneNumber', 'phoneNumberConfirmed', 'refreshToken', 'token', 'username'],
-    );
+    expect(Object.keys(user).sort()).toEqual([
+      'isAuthenticated',
+      'isPasswordChanged',
+      'isRegistered',
+      'language',
+      'phoneNumber',
+      'phoneNumberConfirmed',
+      'refreshToken',
+      'token',
+      'username',
+    ]);
     expect(user['refreshToken']).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     const employee = body['employee'] as Record<string, unknown>;
-    expect(Object.keys(employee).sort()).toEqual(['cell', 'department', 'designation', 'eproKey', 'id', 'name', 'primaryCell']);
+    expect(Object.keys(employee).sort()).toEqual([
+      'cell',
+      'department',
+      'designation',
+      'eproKey',
+      'id',
+      'name',
+      'primaryCell',
+    ]);
     for (const value of Object.values(employee)) expect(typeof value).toBe('string');
     expect(employee).toMatchObject({ name: demo(username).employee.name });
   });
@@ -42,7 +61,12 @@ describe('sign-in', () => {
     const { token } = await h.signIn('100003', 'Orva2025');
     expect(decodeProtectedHeader(token).alg).toBe('HS256');
     const claims = decodeJwt(token);
-    expect(claims).toMatchObject({ sub: '100003', iss: h.config.issuer, iat: START / 1000, exp: START / 1000 + ACCESS_TTL });
+    expect(claims).toMatchObject({
+      sub: '100003',
+      iss: h.config.issuer,
+      iat: START / 1000,
+      exp: START / 1000 + ACCESS_TTL,
+    });
     expect(claims.jti).toEqual(expect.any(String));
     const again = decodeJwt((await h.signIn('100003', 'Orva2025')).token);
     expect(again.jti).not.toBe(claims.jti);
@@ -57,7 +81,7 @@ describe('sign-in', () => {
     ['an unknown number', '999999', 'Orva2025', MESSAGES.invalidSignIn],
     ['a wrong password', '100003', 'Orva2026', MESSAGES.invalidSignIn],
     ['a password in the wrong case', '100003', 'orva2025', MESSAGES.invalidSignIn],
-    ['another account\'s password', '100001', 'Welcome2', MESSAGES.invalidSignIn],
+    ["another account's password", '100001', 'Welcome2', MESSAGES.invalidSignIn],
     ['an inactive account with a wrong password', '100009', 'Wrong123', MESSAGES.invalidSignIn],
     ['an inactive account with its password', '100009', 'Orva2025', MESSAGES.inactive],
   ])('refuses %s with 200 and no user', async (_case, username, password, message) => {

@@ -37,7 +37,8 @@ describe('entry point', () => {
       });
       server.once('exit', () => reject(new Error(`exited early:\n${output}`)));
     });
-    for (const employeeNo of ['100001', '100002', '100003', '100004', '100005', '100009']) expect(output).toContain(employeeNo);
+    for (const employeeNo of ['100001', '100002', '100003', '100004', '100005', '100009'])
+      expect(output).toContain(employeeNo);
     // Piped into a log, the table leaves out the demo passwords and PINs.
     for (const password of new Set(demoAccounts.map((a) => a.password))) expect(output).not.toContain(password);
     expect(output).not.toMatch(new RegExp(`(?<!\\d)${DEMO_PIN}(?!\\d)`));

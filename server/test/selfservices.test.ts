@@ -12,12 +12,27 @@ import { REFRESH_TTL, type Answer, type Harness, startHarness } from './harness.
 const DEMO_PIN = '1234';
 const INCORRECT_PIN = { success: false, message: 'Failed to login, Incorrect PIN' };
 const HEADER_FIELDS = [
-  'payrollName', 'period', 'employeeName', 'employeeId', 'position', 'payLocation',
-  'grade', 'payMode', 'bankName', 'accountNumber', 'joinDate',
+  'payrollName',
+  'period',
+  'employeeName',
+  'employeeId',
+  'position',
+  'payLocation',
+  'grade',
+  'payMode',
+  'bankName',
+  'accountNumber',
+  'joinDate',
 ];
 const LINE_FIELDS = [
-  'earningName', 'earningHours', 'earningRate', 'earningAmount', 'earningYearToDateAmount',
-  'deductionName', 'deductionAmount', 'deductionYearToDateAmount',
+  'earningName',
+  'earningHours',
+  'earningRate',
+  'earningAmount',
+  'earningYearToDateAmount',
+  'deductionName',
+  'deductionAmount',
+  'deductionYearToDateAmount',
 ];
 
 interface PeriodNumber {
@@ -46,7 +61,12 @@ const pinPost = (h: Harness, path: string, session: Session, headers: Record<str
   h.post(`/selfservices/${path}`, {}, { token: session.token, headers });
 
 /** A GET as the app makes it: bearer and, when given, the payslip token. */
-async function get(h: Harness, path: string, session: Session, payslipToken?: string): Promise<Answer & { raw: string }> {
+async function get(
+  h: Harness,
+  path: string,
+  session: Session,
+  payslipToken?: string,
+): Promise<Answer & { raw: string }> {
   const headers: Record<string, string> = { authorization: `Bearer ${session.token}` };
   if (payslipToken !== undefined) headers['x-auth-token'] = payslipToken;
   const response = await h.app.inject({ method: 'GET', url: `/api/selfservices/${path}`, headers });
@@ -99,7 +119,9 @@ describe('PIN registration', () => {
     expect(JSON.stringify([answer.body, claims])).not.toContain(pin.slice(2));
 
     // The token works at once, and the next sign-in knows of the PIN.
-    expect((await get(h, `periodNumbers/${monthEnds(1)[0]}`, priya, answer.body['payslipToken'] as string)).status).toBe(200);
+    expect(
+      (await get(h, `periodNumbers/${monthEnds(1)[0]}`, priya, answer.body['payslipToken'] as string)).status,
+    ).toBe(200);
     const again = await h.post('/authentication/login', { username: '100003', password: 'Orva2025' });
     expect(again.body).toMatchObject({ user: { isRegistered: true } });
     // Leading zeros are part of it.
@@ -128,7 +150,10 @@ describe('PIN registration', () => {
     const answer = await pinPost(h, `registerpin/100003/${pin}`, priya);
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ success: false, message: 'The PIN must be at least 4 digits, digits only.' });
-    expect((await pinPost(h, 'login/1234', priya)).body).toEqual({ success: false, message: expect.stringMatching(/No PIN/) });
+    expect((await pinPost(h, 'login/1234', priya)).body).toEqual({
+      success: false,
+      message: expect.stringMatching(/No PIN/),
+    });
   });
 
   it("is an authentication mismatch for another user's name, and registers nothing", async () => {
@@ -160,7 +185,10 @@ describe('PIN login and change', () => {
       await payslipTokenOf(h, imran);
     }
     const priya = await signIn(h, '100003');
-    expect((await pinPost(h, 'login/1234', priya)).body).toEqual({ success: false, message: expect.stringMatching(/No PIN/) });
+    expect((await pinPost(h, 'login/1234', priya)).body).toEqual({
+      success: false,
+      message: expect.stringMatching(/No PIN/),
+    });
   });
 
   it('locks the PIN login after repeated wrong PINs, per account, until the window ends', async () => {
@@ -176,7 +204,10 @@ describe('PIN login and change', () => {
     const locked = await pinPost(h, 'login/1234', imran);
     expect([locked.status, locked.body]).toEqual([200, { success: false, message: MESSAGES.tooManyPins }]);
     expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await pinPost(h, 'updatePin/1234/5678', imran)).body).toEqual({ success: false, message: MESSAGES.tooManyPins });
+    expect((await pinPost(h, 'updatePin/1234/5678', imran)).body).toEqual({
+      success: false,
+      message: MESSAGES.tooManyPins,
+    });
     await payslipTokenOf(h, sunita);
 
     h.advance(121);
@@ -184,7 +215,11 @@ describe('PIN login and change', () => {
   });
 
   it('counts wrong PINs per client address too: one place guessing across accounts is held up, others are not', async () => {
-    const local = await startHarness({ API_RATE_PIN_PER_ACCOUNT: '3', API_RATE_PIN_PER_ADDRESS: '4', API_RATE_PIN_WINDOW: '120' });
+    const local = await startHarness({
+      API_RATE_PIN_PER_ACCOUNT: '3',
+      API_RATE_PIN_PER_ADDRESS: '4',
+      API_RATE_PIN_WINDOW: '120',
+    });
     try {
       const imran = await signIn(local, '100004');
       const sunita = await signIn(local, '100005');
@@ -197,15 +232,23 @@ describe('PIN login and change', () => {
       for (const session of [imran, sunita]) {
         for (const path of ['login/1234', 'updatePin/1234/5678']) {
           const blocked = await pin(session, path, '10.5.0.1');
-          expect([session.username, path, blocked.status, blocked.body]).toEqual([session.username, path, 200, { success: false, message: MESSAGES.tooManyPins }]);
+          expect([session.username, path, blocked.status, blocked.body]).toEqual([
+            session.username,
+            path,
+            200,
+            { success: false, message: MESSAGES.tooManyPins },
+          ]);
           expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
         }
       }
       // Elsewhere both still open their payslips.
-      for (const session of [imran, sunita]) expect((await pin(session, 'login/1234', '10.5.0.2')).body).toMatchObject({ success: true });
+      for (const session of [imran, sunita])
+        expect((await pin(session, 'login/1234', '10.5.0.2')).body).toMatchObject({ success: true });
 
       local.advance(121);
-      expect((await pin(await signIn(local, '100004'), 'login/1234', '10.5.0.1')).body).toMatchObject({ success: true });
+      expect((await pin(await signIn(local, '100004'), 'login/1234', '10.5.0.1')).body).toMatchObject({
+        success: true,
+      });
     } finally {
       await local.app.close();
     }
@@ -214,7 +257,10 @@ describe('PIN login and change', () => {
   it('counts wrong old PINs of a change towards the same lockout', async () => {
     const imran = await signIn(h, '100004');
     for (let i = 0; i < 3; i++) {
-      expect((await pinPost(h, 'updatePin/9999/5678', imran)).body).toEqual({ success: false, message: 'Incorrect Old PIN' });
+      expect((await pinPost(h, 'updatePin/9999/5678', imran)).body).toEqual({
+        success: false,
+        message: 'Incorrect Old PIN',
+      });
     }
     expect((await pinPost(h, 'login/1234', imran)).body).toEqual({ success: false, message: MESSAGES.tooManyPins });
   });
@@ -234,8 +280,14 @@ describe('PIN login and change', () => {
     await payslipTokenOf(h, imran, '004711');
     const list = `periodNumbers/${monthEnds(1)[0]}`;
     expect((await get(h, list, imran, answer.body['payslipToken'] as string)).status).toBe(200);
-    for (const [holder, stale] of [[imran, payslipToken], [elsewhere, elsewhereToken]] as const) {
-      expect(await get(h, list, holder, stale)).toMatchObject({ status: 401, body: { message: 'The payslip token is no longer valid.' } });
+    for (const [holder, stale] of [
+      [imran, payslipToken],
+      [elsewhere, elsewhereToken],
+    ] as const) {
+      expect(await get(h, list, holder, stale)).toMatchObject({
+        status: 401,
+        body: { message: 'The payslip token is no longer valid.' },
+      });
     }
   });
 
@@ -310,12 +362,18 @@ describe('payslip token scoping', () => {
       const payslip = await payslipTokenOf(local, { username: '100005', token: first.token });
       local.advance(REFRESH_TTL - 1);
       // Renewed just in time, the sign-in lives on, and its payslip token with it...
-      const renewed = await local.post('/authentication/refresh-token', { AccessToken: first.token, RefreshToken: first.refreshToken });
+      const renewed = await local.post('/authentication/refresh-token', {
+        AccessToken: first.token,
+        RefreshToken: first.refreshToken,
+      });
       const session = { username: '100005', token: renewed.body['accessToken'] as string };
       expect((await get(local, paths[0]!, session, payslip)).status).toBe(200);
       // ...until the token's own lifetime ends.
       local.advance(2);
-      expect(await get(local, paths[0]!, session, payslip)).toMatchObject({ status: 401, body: { message: 'The payslip token has expired.' } });
+      expect(await get(local, paths[0]!, session, payslip)).toMatchObject({
+        status: 401,
+        body: { message: 'The payslip token has expired.' },
+      });
       expect((await get(local, paths[0]!, session, await payslipTokenOf(local, session))).status).toBe(200);
     } finally {
       await local.app.close();
@@ -433,9 +491,11 @@ describe('payroll', () => {
         expect(Object.keys(line).sort()).toEqual([...LINE_FIELDS].sort());
         expect(line['earningName'] !== null || line['deductionName'] !== null).toBe(true);
         // A half is either whole or empty.
-        if (line['earningName'] === null) expect([line['earningAmount'], line['earningYearToDateAmount']]).toEqual([null, null]);
+        if (line['earningName'] === null)
+          expect([line['earningAmount'], line['earningYearToDateAmount']]).toEqual([null, null]);
         else earned += paise(line['earningAmount']);
-        if (line['deductionName'] === null) expect([line['deductionAmount'], line['deductionYearToDateAmount']]).toEqual([null, null]);
+        if (line['deductionName'] === null)
+          expect([line['deductionAmount'], line['deductionYearToDateAmount']]).toEqual([null, null]);
         else deducted += paise(line['deductionAmount']);
         for (const field of ['earningAmount', 'deductionAmount'] as const) {
           if (typeof line[field] === 'number') figures.push(line[field] as number);
@@ -490,22 +550,35 @@ describe('payroll', () => {
     expect((sunita.body as unknown as PayslipRecord).header['employeeId']).toBe('EMP-20946');
 
     expect(await runsOf('100004', '2001-01-31')).toEqual([]);
-    for (const [when, periodNo] of [[period, 99], [period, 0], ['2001-01-31', 1]] as const) {
+    for (const [when, periodNo] of [
+      [period, 99],
+      [period, 0],
+      ['2001-01-31', 1],
+    ] as const) {
       const missing = await detailsOf('100004', when, periodNo);
       expect([missing.status, missing.body]).toEqual([404, { success: false, message: expect.any(String) }]);
     }
   });
 
-  it.each(['2025-02-28T00:00:00', '2025-04-30Z', '2025-4-30', '2025-04-29', '2024-02-28', '2025-02-29', '2025-13-31', '30-04-2025'])(
-    'refuses the period %s as bad input',
-    async (period) => {
-      const { session, payslip } = sessions['100004']!;
-      for (const path of [`periodNumbers/${period}`, `periodDetails/${period}/1`]) {
-        const answer = await get(h, path, session, payslip);
-        expect([answer.status, answer.body]).toEqual([422, { success: false, message: expect.stringMatching(/^Invalid request/) }]);
-      }
-    },
-  );
+  it.each([
+    '2025-02-28T00:00:00',
+    '2025-04-30Z',
+    '2025-4-30',
+    '2025-04-29',
+    '2024-02-28',
+    '2025-02-29',
+    '2025-13-31',
+    '30-04-2025',
+  ])('refuses the period %s as bad input', async (period) => {
+    const { session, payslip } = sessions['100004']!;
+    for (const path of [`periodNumbers/${period}`, `periodDetails/${period}/1`]) {
+      const answer = await get(h, path, session, payslip);
+      expect([answer.status, answer.body]).toEqual([
+        422,
+        { success: false, message: expect.stringMatching(/^Invalid request/) },
+      ]);
+    }
+  });
 });
 
 describe('odd input', () => {
@@ -557,11 +630,18 @@ describe('odd input', () => {
     expect(registration.body['success']).not.toBe(true);
 
     await payslipTokenOf(h, imran, DEMO_PIN);
-    expect((await pinPost(h, 'login/1234', priya)).body).toEqual({ success: false, message: expect.stringMatching(/No PIN/) });
+    expect((await pinPost(h, 'login/1234', priya)).body).toEqual({
+      success: false,
+      message: expect.stringMatching(/No PIN/),
+    });
   });
 
   it.each(segments)('%s as a period or run number is bad input', async (_case, segment) => {
-    for (const path of [`periodNumbers/${segment}`, `periodDetails/${segment}/1`, `periodDetails/${period}/${segment}`]) {
+    for (const path of [
+      `periodNumbers/${segment}`,
+      `periodDetails/${segment}/1`,
+      `periodDetails/${period}/${segment}`,
+    ]) {
       const answer = await get(h, path, imran, payslip);
       expectNeither400Nor5xx(answer);
       // Nothing odd reads as a period: the only 200 would be a list of runs.
@@ -576,7 +656,11 @@ describe('odd input', () => {
     ['plain text', '{}', 'text/plain'],
   ])('refuses %s as the body of the PIN posts', async (_case, raw, contentType) => {
     for (const path of ['registerpin/100003/4321', 'login/1234', 'updatePin/1234/5678']) {
-      const answer = await h.post(`/selfservices/${path}`, undefined, { token: path.startsWith('reg') ? priya.token : imran.token, raw, contentType });
+      const answer = await h.post(`/selfservices/${path}`, undefined, {
+        token: path.startsWith('reg') ? priya.token : imran.token,
+        raw,
+        contentType,
+      });
       expect(answer.status).toBe(422);
     }
   });

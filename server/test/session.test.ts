@@ -28,10 +28,15 @@ describe('tokens', () => {
     h.app.db.prepare<[string], number>('SELECT password_version FROM users WHERE username = ?').pluck().get('100003');
   const sign = (claims: Record<string, unknown>, key: Uint8Array = h.config.jwtSecret) => {
     const now = START / 1000;
-    const base = { sub: '100003', iss: h.config.issuer, iat: now, exp: now + 365 * 86400, jti: 'x', pwv: passwordVersion() };
-    return new SignJWT({ ...base, ...claims })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .sign(key);
+    const base = {
+      sub: '100003',
+      iss: h.config.issuer,
+      iat: now,
+      exp: now + 365 * 86400,
+      jti: 'x',
+      pwv: passwordVersion(),
+    };
+    return new SignJWT({ ...base, ...claims }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(key);
   };
 
   /** Tokens that must never be taken for a signed-in user. */
@@ -40,8 +45,11 @@ describe('tokens', () => {
     const claims = decodeJwt(genuine);
     return [
       ['signed with another key', await sign({}, randomBytes(32))],
-      ["for another employee, signed with another key", await sign({ sub: '100004' }, randomBytes(32))],
-      ['with its expiry moved later', `${header}.${b64({ ...claims, exp: (claims.exp ?? 0) + 30 * 86400 })}.${signature}`],
+      ['for another employee, signed with another key', await sign({ sub: '100004' }, randomBytes(32))],
+      [
+        'with its expiry moved later',
+        `${header}.${b64({ ...claims, exp: (claims.exp ?? 0) + 30 * 86400 })}.${signature}`,
+      ],
       ['with its signature cut short', genuine.slice(0, -4)],
       ['of alg none', `${b64({ alg: 'none', typ: 'JWT' })}.${payload}.`],
       ['of alg none with a signature', `${b64({ alg: 'none', typ: 'JWT' })}.${payload}.${signature}`],
@@ -88,15 +96,23 @@ describe('tokens', () => {
     it('turns an access token away once it has expired, and the renewal still takes it', async () => {
       const session = await h.signIn('100003', 'Orva2025');
       h.advance(ACCESS_TTL);
-      const late = await h.post('/authentication/changelanguage', { username: '100003', language: 'en' }, { token: session.token });
+      const late = await h.post(
+        '/authentication/changelanguage',
+        { username: '100003', language: 'en' },
+        { token: session.token },
+      );
       expect(late.status).toBe(401);
       expect(late.body['message']).toMatch(/expired/);
 
       const renewed = await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken });
       expect(renewed.status).toBe(200);
-      const again = await h.post('/authentication/changelanguage', { username: '100003', language: 'en' }, {
-        token: renewed.body['accessToken'] as string,
-      });
+      const again = await h.post(
+        '/authentication/changelanguage',
+        { username: '100003', language: 'en' },
+        {
+          token: renewed.body['accessToken'] as string,
+        },
+      );
       expect(again.status).toBe(200);
     });
   });
@@ -104,7 +120,10 @@ describe('tokens', () => {
   describe('renewal', () => {
     it('answers a new pair with small initials and no message, and the new access token works', async () => {
       const session = await h.signIn('100004', 'Orva2025');
-      const { status, body } = await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken });
+      const { status, body } = await h.post(REFRESH, {
+        AccessToken: session.token,
+        RefreshToken: session.refreshToken,
+      });
       expect(status).toBe(200);
       expect(body).toEqual({ success: true, accessToken: expect.any(String), refreshToken: expect.any(String) });
       expect(body['refreshToken']).not.toBe(session.refreshToken);
@@ -141,7 +160,10 @@ describe('tokens', () => {
         AccessToken: session.token,
         RefreshToken: session.refreshToken,
       });
-      const answered = (body: Record<string, unknown>): Pair => ({ AccessToken: body['accessToken'], RefreshToken: body['refreshToken'] });
+      const answered = (body: Record<string, unknown>): Pair => ({
+        AccessToken: body['accessToken'],
+        RefreshToken: body['refreshToken'],
+      });
 
       it.each([
         ['its answer was lost: the same pair again', 0, 1],
@@ -180,7 +202,10 @@ describe('tokens', () => {
         const other = await h.signIn('100004', 'Orva2025');
         const renewed = await h.post(REFRESH, pairOf(session));
         h.advance(wait);
-        const replay = await h.post(REFRESH, { AccessToken: accessOf(other.token, session.token), RefreshToken: session.refreshToken });
+        const replay = await h.post(REFRESH, {
+          AccessToken: accessOf(other.token, session.token),
+          RefreshToken: session.refreshToken,
+        });
         expect(replay.status).toBe(400);
         expect((await h.post(REFRESH, answered(renewed.body))).status).toBe(400);
         expect((await h.post(REFRESH, pairOf(other))).status).toBe(200);
@@ -203,25 +228,36 @@ describe('tokens', () => {
     it('refuses a refresh token after its lifetime with 400', async () => {
       const session = await h.signIn('100005', 'Orva2025');
       h.advance(REFRESH_TTL);
-      expect((await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken })).status).toBe(400);
+      expect((await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken })).status).toBe(
+        400,
+      );
     });
 
-    it('refuses a refresh token presented with another user\'s access token, and retires it', async () => {
+    it("refuses a refresh token presented with another user's access token, and retires it", async () => {
       const mine = await h.signIn('100003', 'Orva2025');
       const theirs = await h.signIn('100005', 'Orva2025');
       expect((await h.post(REFRESH, { AccessToken: mine.token, RefreshToken: theirs.refreshToken })).status).toBe(400);
-      expect((await h.post(REFRESH, { AccessToken: theirs.token, RefreshToken: theirs.refreshToken })).status).toBe(400);
+      expect((await h.post(REFRESH, { AccessToken: theirs.token, RefreshToken: theirs.refreshToken })).status).toBe(
+        400,
+      );
       expect((await h.post(REFRESH, { AccessToken: mine.token, RefreshToken: mine.refreshToken })).status).toBe(200);
     });
 
     it('refuses with 400 an access token this server did not sign, without spending the refresh token', async () => {
       const session = await h.signIn('100003', 'Orva2025');
       // A token of ours without expiry would pass: the renewal does not look at expiry.
-      const notOurs = [...(await forgeries(session.token)).filter(([name]) => name !== 'without an expiry'), ['empty', '']];
+      const notOurs = [
+        ...(await forgeries(session.token)).filter(([name]) => name !== 'without an expiry'),
+        ['empty', ''],
+      ];
       for (const [name, token] of notOurs) {
-        expect((await h.post(REFRESH, { AccessToken: token, RefreshToken: session.refreshToken })).status, name).toBe(400);
+        expect((await h.post(REFRESH, { AccessToken: token, RefreshToken: session.refreshToken })).status, name).toBe(
+          400,
+        );
       }
-      expect((await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken })).status).toBe(200);
+      expect((await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken })).status).toBe(
+        200,
+      );
     });
 
     it.each([
@@ -247,7 +283,9 @@ describe('tokens', () => {
           const answer = await h2.post(path, { ...body, username: '100002' }, { token: session.token });
           expect(answer.status, path).toBe(400);
         }
-        expect((await h2.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken })).status).toBe(400);
+        expect(
+          (await h2.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken })).status,
+        ).toBe(400);
       } finally {
         await h2.app.close();
       }
@@ -265,7 +303,15 @@ describe('renewal rate limit', () => {
       const blocked = await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken });
       expect(blocked.status).toBe(429);
       expect(blocked.body).toEqual({ success: false, message: expect.any(String) });
-      expect((await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken }, { address: '10.9.9.9' })).status).toBe(200);
+      expect(
+        (
+          await h.post(
+            REFRESH,
+            { AccessToken: session.token, RefreshToken: session.refreshToken },
+            { address: '10.9.9.9' },
+          )
+        ).status,
+      ).toBe(200);
     } finally {
       await h.app.close();
     }
@@ -306,7 +352,11 @@ describe('sign-ins ended by a password change or a deactivation', () => {
     [
       'a password change made by the first sign-in',
       async (h, first) => {
-        const answer = await h.post('/authentication/changepassword', { username: USER, password: NEW_PASSWORD }, { token: first.token });
+        const answer = await h.post(
+          '/authentication/changepassword',
+          { username: USER, password: NEW_PASSWORD },
+          { token: first.token },
+        );
         expect(answer.body).toMatchObject({ success: true });
       },
     ],
@@ -329,7 +379,10 @@ describe('sign-ins ended by a password change or a deactivation', () => {
     try {
       const sessions = [await signInWithPin(h), await signInWithPin(h)] as const;
       await event(h, sessions[0]);
-      expect({ first: await outcomes(h, sessions[0]), second: await outcomes(h, sessions[1]) }).toEqual({ first, second });
+      expect({ first: await outcomes(h, sessions[0]), second: await outcomes(h, sessions[1]) }).toEqual({
+        first,
+        second,
+      });
     } finally {
       await h.app.close();
     }
@@ -341,13 +394,23 @@ describe('sign-ins ended by a password change or a deactivation', () => {
       const first = await signInWithPin(h);
       await events[0]![1](h, first);
       const renewed = await h.post(REFRESH, { AccessToken: first.token, RefreshToken: first.refreshToken });
-      const next = { ...first, token: renewed.body['accessToken'] as string, refreshToken: renewed.body['refreshToken'] as string };
+      const next = {
+        ...first,
+        token: renewed.body['accessToken'] as string,
+        refreshToken: renewed.body['refreshToken'] as string,
+      };
       expect(decodeJwt(first.token).pwv).toBe(0);
       expect(decodeJwt(next.token).pwv).toBe(1);
-      expect((await h.post('/authentication/login', { username: USER, password: PASSWORD })).body['success']).toBe(false);
+      expect((await h.post('/authentication/login', { username: USER, password: PASSWORD })).body['success']).toBe(
+        false,
+      );
 
       const elsewhere = await signInWithPin(h, NEW_PASSWORD);
-      await h.post('/authentication/changepassword', { username: USER, password: 'Again2027' }, { token: elsewhere.token });
+      await h.post(
+        '/authentication/changepassword',
+        { username: USER, password: 'Again2027' },
+        { token: elsewhere.token },
+      );
       expect(await outcomes(h, next)).toEqual(ENDED);
       expect((await outcomes(h, elsewhere)).call).toBe(200);
     } finally {

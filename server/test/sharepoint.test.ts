@@ -7,7 +7,13 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UsageError, runBannerCommand } from '../scripts/banners.js';
 import { openDatabase } from '../src/db.js';
-import { ANNOUNCEMENT_FIELDS, BannerStoreError, MAX_PICTURE_BYTES, bannerStore, sharepoint } from '../src/routes/sharepoint.js';
+import {
+  ANNOUNCEMENT_FIELDS,
+  BannerStoreError,
+  MAX_PICTURE_BYTES,
+  bannerStore,
+  sharepoint,
+} from '../src/routes/sharepoint.js';
 import { SPARE_BANNER, demoAnnouncement, demoBannerNames, seedSharepoint } from '../src/seed/sharepoint.js';
 import { ACCESS_TTL, type Harness, startHarness } from './harness.js';
 
@@ -23,14 +29,20 @@ async function get(h: Harness, path: string, token?: string) {
     headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
   });
   expect(response.headers['content-type']).toMatch(/^application\/json/);
-  return { status: response.statusCode, body: response.json() as unknown, raw: response.body, headers: response.headers };
+  return {
+    status: response.statusCode,
+    body: response.json() as unknown,
+    raw: response.body,
+    headers: response.headers,
+  };
 }
 
 async function signedInGet(h: Harness) {
   const { token } = await h.signIn('100003', 'Orva2025');
   return {
     banners: async () => (await get(h, '/sharepoint/banners', token)).body as Array<{ name: string; data: string }>,
-    names: async () => ((await get(h, '/sharepoint/banners-information', token)).body as Array<{ name: string }>).map((b) => b.name),
+    names: async () =>
+      ((await get(h, '/sharepoint/banners-information', token)).body as Array<{ name: string }>).map((b) => b.name),
     announcement: () => get(h, '/sharepoint/announcement', token),
   };
 }
@@ -141,17 +153,41 @@ describe('banner store refusals', () => {
     ['an empty name', () => store.add('', jpeg), /1 to 120/],
     ['a name of 121 characters', () => store.add(`${'a'.repeat(117)}.jpg`, jpeg), /1 to 120/],
     ...['.', '..', 'up/../x.jpg', 'dir\\x.jpg', ' padded.jpg', 'line\nbreak.jpg'].map(
-      (name): [string, () => void, RegExp] => [`the name ${JSON.stringify(name)}`, () => store.add(name, jpeg), /not a usable file name/],
+      (name): [string, () => void, RegExp] => [
+        `the name ${JSON.stringify(name)}`,
+        () => store.add(name, jpeg),
+        /not a usable file name/,
+      ],
     ),
     ['bytes that are no picture', () => store.add('notes.jpg', Buffer.from('just some text')), /not a JPEG, PNG/],
-    ['a picture over the size limit', () => store.add('huge.jpg', Buffer.concat([jpeg, Buffer.alloc(MAX_PICTURE_BYTES)])), /larger than/],
-    ['renaming a banner that is not there', () => store.rename('missing.jpg', 'other.jpg'), /no banner named "missing.jpg"/],
+    [
+      'a picture over the size limit',
+      () => store.add('huge.jpg', Buffer.concat([jpeg, Buffer.alloc(MAX_PICTURE_BYTES)])),
+      /larger than/,
+    ],
+    [
+      'renaming a banner that is not there',
+      () => store.rename('missing.jpg', 'other.jpg'),
+      /no banner named "missing.jpg"/,
+    ],
     ['renaming onto a taken name', () => store.rename(demoBannerNames[0], demoBannerNames[1]), /already exists/],
     ['renaming to an unusable name', () => store.rename(demoBannerNames[0], '../x.jpg'), /not a usable file name/],
     ['dropping a banner that is not there', () => store.drop('missing.jpg'), /no banner named/],
-    ['an announcement without a field', () => store.setAnnouncement({ ...demoAnnouncement, urduTitle: undefined }), /urduTitle/],
-    ['an announcement with a blank field', () => store.setAnnouncement({ ...demoAnnouncement, tamilDescription: '  ' }), /tamilDescription/],
-    ['an announcement field that is not text', () => store.setAnnouncement({ ...demoAnnouncement, title: 7 }), /: title\./],
+    [
+      'an announcement without a field',
+      () => store.setAnnouncement({ ...demoAnnouncement, urduTitle: undefined }),
+      /urduTitle/,
+    ],
+    [
+      'an announcement with a blank field',
+      () => store.setAnnouncement({ ...demoAnnouncement, tamilDescription: '  ' }),
+      /tamilDescription/,
+    ],
+    [
+      'an announcement field that is not text',
+      () => store.setAnnouncement({ ...demoAnnouncement, title: 7 }),
+      /: title\./,
+    ],
     ['an announcement that is a list', () => store.setAnnouncement([demoAnnouncement]), /JSON object/],
   ];
 
@@ -223,12 +259,20 @@ describe('test-admin routes', () => {
       const [first, second, third] = demoBannerNames;
 
       // The spare picture is larger than the usual body limit.
-      expect(spare.length * 4 / 3).toBeGreaterThan(h.config.bodyLimitBytes);
-      const added = await h.post('/test-admin/banners/add', { name: SPARE_BANNER.name, data: spare.toString('base64') });
-      expect(added).toMatchObject({ status: 200, body: { success: true, banners: [first, second, third, SPARE_BANNER.name] } });
+      expect((spare.length * 4) / 3).toBeGreaterThan(h.config.bodyLimitBytes);
+      const added = await h.post('/test-admin/banners/add', {
+        name: SPARE_BANNER.name,
+        data: spare.toString('base64'),
+      });
+      expect(added).toMatchObject({
+        status: 200,
+        body: { success: true, banners: [first, second, third, SPARE_BANNER.name] },
+      });
       expect(await api.names()).toEqual([first, second, third, SPARE_BANNER.name]);
 
-      expect((await h.post('/test-admin/banners/rename', { from: third, to: 'canteen-february.jpg' })).status).toBe(200);
+      expect((await h.post('/test-admin/banners/rename', { from: third, to: 'canteen-february.jpg' })).status).toBe(
+        200,
+      );
       expect((await h.post('/test-admin/banners/drop', { name: first })).status).toBe(200);
       expect(await api.names()).toEqual([second, 'canteen-february.jpg', SPARE_BANNER.name]);
 
@@ -238,7 +282,10 @@ describe('test-admin routes', () => {
       expect((await h.post('/test-admin/banners/set-announcement', custom)).status).toBe(200);
       expect((await api.announcement()).body).toEqual(custom);
 
-      expect((await h.post('/test-admin/banners/reset', {})).body).toMatchObject({ banners: [...demoBannerNames], announcement: true });
+      expect((await h.post('/test-admin/banners/reset', {})).body).toMatchObject({
+        banners: [...demoBannerNames],
+        announcement: true,
+      });
       expect((await api.announcement()).body).toEqual(demoAnnouncement);
     });
 
@@ -274,7 +321,9 @@ describe('test-admin routes', () => {
       expect(count('SELECT count(*) AS n FROM content_files')).toBe(before.files + 60);
       expect(count('SELECT count(*) AS n FROM payslip_runs')).toBe(before.runs + 12);
       // The demo broadcasts still lead the list.
-      expect(db.prepare('SELECT id FROM broadcasts ORDER BY created DESC, id DESC LIMIT 1').get()).toEqual(before.newest);
+      expect(db.prepare('SELECT id FROM broadcasts ORDER BY created DESC, id DESC LIMIT 1').get()).toEqual(
+        before.newest,
+      );
 
       expect((await h.post('/test-admin/lists/clear', {})).status).toBe(200);
       expect(count('SELECT count(*) AS n FROM broadcasts')).toBe(before.broadcasts);
@@ -318,7 +367,10 @@ describe('admin script', () => {
     const json = join(dir, 'eid.json');
     writeFileSync(json, JSON.stringify({ ...demoAnnouncement, title: 'Eid holiday' }));
 
-    expect(await run(['add', SPARE_BANNER.path, 'holiday.jpg'])).toMatchObject({ code: 0, stdout: expect.stringMatching(/^Added holiday\.jpg \(\d+ KB\)\.\n$/) });
+    expect(await run(['add', SPARE_BANNER.path, 'holiday.jpg'])).toMatchObject({
+      code: 0,
+      stdout: expect.stringMatching(/^Added holiday\.jpg \(\d+ KB\)\.\n$/),
+    });
     expect((await run(['rename', demoBannerNames[2], 'canteen.jpg'])).code).toBe(0);
     expect((await run(['drop', demoBannerNames[0]])).code).toBe(0);
     expect((await run(['announcement', 'set', json])).code).toBe(0);
@@ -346,7 +398,10 @@ describe('admin script', () => {
   it('refuses an in-memory database and tells how to use it', async () => {
     expect((await run(['list'], { API_DB: ':memory:' })).code).toBe(2);
     const usage = await run(['rename', 'only-one']);
-    expect([usage.code, usage.stderr]).toEqual([2, expect.stringContaining('Usage: npx tsx server/scripts/banners.ts')]);
+    expect([usage.code, usage.stderr]).toEqual([
+      2,
+      expect.stringContaining('Usage: npx tsx server/scripts/banners.ts'),
+    ]);
   });
 
   describe('commands', () => {
@@ -377,7 +432,9 @@ describe('admin script', () => {
       expect(store.names().at(-1)).toBe('republic-day.jpg');
 
       expect(() => runBannerCommand(db, ['add', join(tmpdir(), 'no-such-picture.jpg')], quiet)).toThrow(/Cannot read/);
-      expect(() => runBannerCommand(db, ['announcement', 'set', SPARE_BANNER.path], quiet)).toThrow(/cannot be read as JSON/);
+      expect(() => runBannerCommand(db, ['announcement', 'set', SPARE_BANNER.path], quiet)).toThrow(
+        /cannot be read as JSON/,
+      );
 
       const lines: string[] = [];
       runBannerCommand(db, ['announcement', 'clear'], quiet);

@@ -8,7 +8,9 @@ const NOW = Date.UTC(2026, 0, 1);
 const s = NOW / 1000;
 const rules = { algorithms: ['HS256'], issuer: 'orva', typ: 'JWT', requiredClaims: ['sub', 'exp'] };
 const sign = (claims: Record<string, unknown>, key: Uint8Array = secret, typ = 'JWT') =>
-  new SignJWT({ sub: '100003', iss: 'orva', iat: s, exp: s + 60, ...claims }).setProtectedHeader({ alg: 'HS256', typ }).sign(key);
+  new SignJWT({ sub: '100003', iss: 'orva', iat: s, exp: s + 60, ...claims })
+    .setProtectedHeader({ alg: 'HS256', typ })
+    .sign(key);
 
 describe('remembered token checks', () => {
   it('a remembered token still runs out, and is not valid before its time', async () => {

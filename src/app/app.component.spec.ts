@@ -82,7 +82,8 @@ describe('start-up', () => {
 
   /** What the app initializer and the shell do at start, then the first navigation. */
   async function start(store: Record<string, unknown> = {}): Promise<AppComponent> {
-    for (const [key, value] of Object.entries(store)) localStorage.setItem(`orva-pelio-db/_ionickv/${key}`, JSON.stringify(JSON.stringify(value)));
+    for (const [key, value] of Object.entries(store))
+      localStorage.setItem(`orva-pelio-db/_ionickv/${key}`, JSON.stringify(JSON.stringify(value)));
     await TestBed.inject(AuthService).restoreSession();
     const app = TestBed.createComponent(AppComponent).componentInstance;
     await TestBed.inject(Router).navigateByUrl('/');
@@ -133,7 +134,8 @@ describe('start-up', () => {
   describe('side menu', () => {
     /** Starts like `start`, then reports whether the shell has built the menu. */
     async function menuAfter(url: string, store: Record<string, unknown> = {}): Promise<boolean> {
-      for (const [key, value] of Object.entries(store)) localStorage.setItem(`orva-pelio-db/_ionickv/${key}`, JSON.stringify(JSON.stringify(value)));
+      for (const [key, value] of Object.entries(store))
+        localStorage.setItem(`orva-pelio-db/_ionickv/${key}`, JSON.stringify(JSON.stringify(value)));
       await TestBed.inject(AuthService).restoreSession();
       const fixture = TestBed.createComponent(AppComponent);
       await TestBed.inject(Router).navigateByUrl(url);
@@ -164,9 +166,13 @@ describe('start-up', () => {
       device.held.add('READ_EXTERNAL_STORAGE');
       await start();
       await vi.waitFor(() => expect(device.calls).toContain(`fetch:${environment.pelioAppUrl}`));
-      expect(device.calls).toEqual(expect.arrayContaining([
-        'has:READ_EXTERNAL_STORAGE', 'has:WRITE_EXTERNAL_STORAGE', 'request:WRITE_EXTERNAL_STORAGE',
-      ]));
+      expect(device.calls).toEqual(
+        expect.arrayContaining([
+          'has:READ_EXTERNAL_STORAGE',
+          'has:WRITE_EXTERNAL_STORAGE',
+          'request:WRITE_EXTERNAL_STORAGE',
+        ]),
+      );
       expect(device.calls).not.toContain('request:READ_EXTERNAL_STORAGE');
       // Installing packages is allowed in Settings, never requested as a runtime permission.
       expect(device.calls.filter((c) => c.includes('REQUEST_INSTALL_PACKAGES'))).toEqual([]);

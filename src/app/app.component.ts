@@ -123,11 +123,14 @@ export class AppComponent {
         filter((online) => !online),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe(() => void this.showAlert({
-        header: 'Network Error App',
-        message: 'No Internet Access.',
-        buttons: [{ text: 'OK', handler: () => this.device.exitApp() }],
-      }));
+      .subscribe(
+        () =>
+          void this.showAlert({
+            header: 'Network Error App',
+            message: 'No Internet Access.',
+            buttons: [{ text: 'OK', handler: () => this.device.exitApp() }],
+          }),
+      );
   }
 
   private registerBackButton(): void {

@@ -19,9 +19,7 @@ bootstrapApplication(App, {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter([
-      { path: '', loadComponent: () => import('./app/home.page').then((m) => m.HomePage) },
-    ]),
+    provideRouter([{ path: '', loadComponent: () => import('./app/home.page').then((m) => m.HomePage) }]),
     provideHttpClient(),
     provideTranslateService({
       fallbackLang: 'en',

@@ -145,7 +145,8 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
       const proof = request.headers[PHONE_PROOF_HEADER.toLowerCase()];
       const proven = typeof proof === 'string' && proof !== '' ? await phoneProof.phoneNumberOf(proof) : null;
       if (proven === null || proven !== phoneNumber) return { success: false, message: MESSAGES.phoneNotConfirmed };
-      if (accounts.phoneHeldByOther(phoneNumber, account.username)) return { success: false, message: MESSAGES.phoneTaken };
+      if (accounts.phoneHeldByOther(phoneNumber, account.username))
+        return { success: false, message: MESSAGES.phoneTaken };
       accounts.setPhone(account.username, phoneNumber, phoneNumberConfirmed);
       return { success: true, message: MESSAGES.saved };
     },

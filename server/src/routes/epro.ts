@@ -49,7 +49,10 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
 const sameKey = (given: string, held: string) => timingSafeEqual(digest(given), digest(held));
 
 function documents(db: Db) {
-  const list = db.prepare<[string], { name: string | null; file_name: string; document_type: string; modified: string }>(
+  const list = db.prepare<
+    [string],
+    { name: string | null; file_name: string; document_type: string; modified: string }
+  >(
     'SELECT name, file_name, document_type, modified FROM epro_documents WHERE employee_id = ? ORDER BY position, file_name',
   );
   const file = db.prepare<[string, string], { file_name: string; bytes: Buffer }>(
@@ -71,21 +74,29 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   const { requireAccount, accounts } = ctx;
   const store = documents(ctx.db);
 
-  app.get<{ Params: { id: string; eproKey: string } }>('/documents/:id/:eproKey', { onRequest: requireAccount }, async (request) => {
-    const { id, eproKey } = request.params;
-    if (!PARAM.test(id) || !PARAM.test(eproKey)) throw invalidInput(MESSAGES.badKey);
-    const employee = accounts.employeeOf(signedIn(request));
-    if (!employee || id !== employee.id || !sameKey(eproKey, employee.eproKey)) {
-      throw authenticationMismatch(MESSAGES.otherEmployee);
-    }
-    return store.of(employee.id);
-  });
+  app.get<{ Params: { id: string; eproKey: string } }>(
+    '/documents/:id/:eproKey',
+    { onRequest: requireAccount },
+    async (request) => {
+      const { id, eproKey } = request.params;
+      if (!PARAM.test(id) || !PARAM.test(eproKey)) throw invalidInput(MESSAGES.badKey);
+      const employee = accounts.employeeOf(signedIn(request));
+      if (!employee || id !== employee.id || !sameKey(eproKey, employee.eproKey)) {
+        throw authenticationMismatch(MESSAGES.otherEmployee);
+      }
+      return store.of(employee.id);
+    },
+  );
 
-  app.get<{ Params: { fileName: string } }>('/download/:fileName', { onRequest: requireAccount }, async (request, reply) => {
-    const document = store.file(signedIn(request).employeeId, fileNameParam(request.params.fileName));
-    if (!document) throw notFound(MESSAGES.noDocument);
-    return sendStoredFile(reply, document.file_name, document.bytes);
-  });
+  app.get<{ Params: { fileName: string } }>(
+    '/download/:fileName',
+    { onRequest: requireAccount },
+    async (request, reply) => {
+      const document = store.file(signedIn(request).employeeId, fileNameParam(request.params.fileName));
+      if (!document) throw notFound(MESSAGES.noDocument);
+      return sendStoredFile(reply, document.file_name, document.bytes);
+    },
+  );
 };
 
 export const epro: Area = {

@@ -174,7 +174,9 @@ function payroll(db: Db) {
   );
   return {
     periodNumbers: (employeeId: string, period: string): PeriodNumber[] =>
-      runsOf.all(employeeId, period).map((row) => ({ period: localDate(row.period), periodNo: row.period_no, id: row.run_id })),
+      runsOf
+        .all(employeeId, period)
+        .map((row) => ({ period: localDate(row.period), periodNo: row.period_no, id: row.run_id })),
 
     record(employeeId: string, period: string, periodNo: number): PayslipRecord | undefined {
       const run = runOf.get(employeeId, period, periodNo);
@@ -216,7 +218,9 @@ function payroll(db: Db) {
  */
 function pins(db: Db) {
   const first = db.prepare<[string, string]>('UPDATE users SET pin_hash = ? WHERE username = ? AND pin_hash IS NULL');
-  const replace = db.prepare<[string, string, string]>('UPDATE users SET pin_hash = ? WHERE username = ? AND pin_hash = ?');
+  const replace = db.prepare<[string, string, string]>(
+    'UPDATE users SET pin_hash = ? WHERE username = ? AND pin_hash = ?',
+  );
   return {
     register: (username: string, hash: string) => first.run(hash, username).changes === 1,
     change: (username: string, oldHash: string, hash: string) => replace.run(hash, username, oldHash).changes === 1,
@@ -283,10 +287,14 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
         return { success: false, message: MESSAGES.noPin };
       }
       const { pin } = request.params;
-      if (!(isPin(pin) && (await verifySecret(pin, account.pinHash)))) return { success: false, message: MESSAGES.incorrectPin };
+      if (!(isPin(pin) && (await verifySecret(pin, account.pinHash))))
+        return { success: false, message: MESSAGES.incorrectPin };
       pinGuesses.succeeded(account.username, request.ip);
       // No message on success: the app would show it in an alert.
-      return { success: true, payslipToken: await tokens.issuePayslip(account.employeeId, request.sessionId, account.pinHash) };
+      return {
+        success: true,
+        payslipToken: await tokens.issuePayslip(account.employeeId, request.sessionId, account.pinHash),
+      };
     },
   );
 
@@ -327,14 +335,18 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
 
   // No payslip is a 404, not a null: the app would open an empty payslip for a null, while
   // a failed request leaves it on the list.
-  app.get<{ Params: { period: string; periodNo: string } }>('/periodDetails/:period/:periodNo', payslipRoute, async (request) => {
-    const account = signedIn(request);
-    const period = periodParam(request.params.period);
-    if (!RUN_NUMBER.test(request.params.periodNo)) throw invalidInput(MESSAGES.badPeriodNo);
-    const record = store.record(account.employeeId, period, Number(request.params.periodNo));
-    if (!record) throw notFound(MESSAGES.noPayslip);
-    return record;
-  });
+  app.get<{ Params: { period: string; periodNo: string } }>(
+    '/periodDetails/:period/:periodNo',
+    payslipRoute,
+    async (request) => {
+      const account = signedIn(request);
+      const period = periodParam(request.params.period);
+      if (!RUN_NUMBER.test(request.params.periodNo)) throw invalidInput(MESSAGES.badPeriodNo);
+      const record = store.record(account.employeeId, period, Number(request.params.periodNo));
+      if (!record) throw notFound(MESSAGES.noPayslip);
+      return record;
+    },
+  );
 };
 
 export const selfservices: Area = {

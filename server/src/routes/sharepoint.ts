@@ -91,7 +91,13 @@ export function pictureType(bytes: Uint8Array): PictureType | undefined {
   if (starts(0xff, 0xd8, 0xff)) return 'JPEG';
   if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'PNG';
   if (starts(0x47, 0x49, 0x46, 0x38)) return 'GIF';
-  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) {
+  if (
+    starts(0x52, 0x49, 0x46, 0x46) &&
+    bytes[8] === 0x57 &&
+    bytes[9] === 0x45 &&
+    bytes[10] === 0x42 &&
+    bytes[11] === 0x50
+  ) {
     return 'WebP';
   }
   return undefined;
@@ -105,7 +111,13 @@ export function checkBannerName(name: string): void {
   if (name === '' || name.length > MAX_NAME_LENGTH) {
     throw new BannerStoreError(`A banner name needs 1 to ${MAX_NAME_LENGTH} characters.`);
   }
-  if (name === '.' || name === '..' || /[/\\]/.test(name) || /[\u0000-\u001f\u007f]/.test(name) || name.trim() !== name) {
+  if (
+    name === '.' ||
+    name === '..' ||
+    /[/\\]/.test(name) ||
+    /[\u0000-\u001f\u007f]/.test(name) ||
+    name.trim() !== name
+  ) {
     throw new BannerStoreError(`"${name}" is not a usable file name for a banner.`);
   }
 }

@@ -42,7 +42,11 @@ const schemas = {
       username: name,
     },
   },
-  language: { type: 'object', required: ['username', 'language'], properties: { username: name, language: { enum: ['en', 'hi', 'ta', 'ur'] } } },
+  language: {
+    type: 'object',
+    required: ['username', 'language'],
+    properties: { username: name, language: { enum: ['en', 'hi', 'ta', 'ur'] } },
+  },
 } as const;
 
 // Base64 of the largest picture accepted, with room for the rest of the body.
@@ -69,15 +73,19 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
     { bodyLimit: ADD_BODY_LIMIT, schema: { body: schemas.add } },
     async (request) => change(() => store.add(request.body.name, Buffer.from(request.body.data, 'base64'))),
   );
-  app.post<{ Body: { from: string; to: string } }>('/banners/rename', { schema: { body: schemas.rename } }, async (request) =>
-    change(() => store.rename(request.body.from, request.body.to)),
+  app.post<{ Body: { from: string; to: string } }>(
+    '/banners/rename',
+    { schema: { body: schemas.rename } },
+    async (request) => change(() => store.rename(request.body.from, request.body.to)),
   );
   app.post<{ Body: { name: string } }>('/banners/drop', { schema: { body: schemas.drop } }, async (request) =>
     change(() => store.drop(request.body.name)),
   );
   app.post('/banners/clear-announcement', async () => change(() => store.clearAnnouncement()));
-  app.post<{ Body: unknown }>('/banners/set-announcement', { schema: { body: schemas.announcement } }, async (request) =>
-    change(() => store.setAnnouncement(request.body)),
+  app.post<{ Body: unknown }>(
+    '/banners/set-announcement',
+    { schema: { body: schemas.announcement } },
+    async (request) => change(() => store.setAnnouncement(request.body)),
   );
   // An access token of ours that has already expired, so a test can watch the app renew it.
   app.post<{ Body: { username: string } }>(
@@ -93,11 +101,17 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   );
   app.post('/lists/clear', async () => (clearBigLists(ctx.db), { success: true }));
   // The language a worker's next sign-in carries, so one account can be tested in two languages.
-  app.post<{ Body: { username: string; language: string } }>('/users/language', { schema: { body: schemas.language } }, async (request) => {
-    const changed = ctx.db.prepare('UPDATE users SET language = ? WHERE username = ?').run(request.body.language, request.body.username).changes;
-    if (!changed) throw invalidInput('There is no such user.');
-    return { success: true };
-  });
+  app.post<{ Body: { username: string; language: string } }>(
+    '/users/language',
+    { schema: { body: schemas.language } },
+    async (request) => {
+      const changed = ctx.db
+        .prepare('UPDATE users SET language = ? WHERE username = ?')
+        .run(request.body.language, request.body.username).changes;
+      if (!changed) throw invalidInput('There is no such user.');
+      return { success: true };
+    },
+  );
   // A payslip token of this account that has already expired, as one the app kept too long.
   app.post<{ Body: { username: string } }>(
     '/tokens/expired-payslip',
@@ -105,7 +119,10 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
     async (request) => {
       const account = ctx.accounts.find(request.body.username);
       if (!account?.pinHash) throw invalidInput('No such account with a PIN.');
-      return { success: true, payslipToken: await ctx.tokens.issuePayslip(account.employeeId, null, account.pinHash, -60) };
+      return {
+        success: true,
+        payslipToken: await ctx.tokens.issuePayslip(account.employeeId, null, account.pinHash, -60),
+      };
     },
   );
   // A new sign-in whose access token lives only `accessTtl` seconds, so a test can let it run out.
@@ -120,7 +137,10 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
         },
       },
     },
-    async (request) => ({ success: true, ...(await ctx.tokens.issueSession(request.body.username, request.body.accessTtl)) }),
+    async (request) => ({
+      success: true,
+      ...(await ctx.tokens.issueSession(request.body.username, request.body.accessTtl)),
+    }),
   );
   // Back to the seeded banners and announcement, for a test that starts from a known state.
   app.post('/banners/reset', async () => change(() => resetSharepointHome(ctx.db)));

@@ -52,19 +52,51 @@ export function clearBigLists(db: Db): void {
 const MODIFIED = '2025-01-01T00:00:00Z';
 
 function writeFolders(db: Db, count: number): void {
-  const position = (db.prepare('SELECT coalesce(max(position), 0) + 1 AS next FROM content_folders WHERE parent_id IS NULL').get() as { next: number }).next;
+  const position = (
+    db.prepare('SELECT coalesce(max(position), 0) + 1 AS next FROM content_folders WHERE parent_id IS NULL').get() as {
+      next: number;
+    }
+  ).next;
   const folder = db.prepare(
     `INSERT INTO content_folders (unique_id, parent_id, name, position, folder_type, hindi_title, tamil_title, urdu_title, modified)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  folder.run(BIG_FOLDER.uniqueId, null, BIG_FOLDER.name, position, 'Detail', 'बड़ा फ़ोल्डर', 'பெரிய கோப்புறை', 'بڑا فولڈر', MODIFIED);
-  folder.run(BIG_GALLERY.uniqueId, BIG_FOLDER.uniqueId, BIG_GALLERY.name, 1, 'Gallery', 'बड़ी गैलरी', 'பெரிய படத்தொகுப்பு', 'بڑی گیلری', MODIFIED);
+  folder.run(
+    BIG_FOLDER.uniqueId,
+    null,
+    BIG_FOLDER.name,
+    position,
+    'Detail',
+    'बड़ा फ़ोल्डर',
+    'பெரிய கோப்புறை',
+    'بڑا فولڈر',
+    MODIFIED,
+  );
+  folder.run(
+    BIG_GALLERY.uniqueId,
+    BIG_FOLDER.uniqueId,
+    BIG_GALLERY.name,
+    1,
+    'Gallery',
+    'बड़ी गैलरी',
+    'பெரிய படத்தொகுப்பு',
+    'بڑی گیلری',
+    MODIFIED,
+  );
   const file = db.prepare(
     `INSERT INTO content_files (unique_id, folder_id, name, position, url, bytes, modified) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const bytes = Buffer.from('%PDF-1.4\n%%EOF\n');
   for (let i = 1; i <= count; i++) {
-    file.run(fileGuid(BIG_FOLDER.uniqueId, bigFileName(i)), BIG_FOLDER.uniqueId, bigFileName(i), i, null, bytes, MODIFIED);
+    file.run(
+      fileGuid(BIG_FOLDER.uniqueId, bigFileName(i)),
+      BIG_FOLDER.uniqueId,
+      bigFileName(i),
+      i,
+      null,
+      bytes,
+      MODIFIED,
+    );
     const name = galleryName(i);
     const url = name.endsWith('.url') ? `https://www.youtube.com/watch?v=${bigVideoId(i)}` : null;
     file.run(fileGuid(BIG_GALLERY.uniqueId, name), BIG_GALLERY.uniqueId, name, i, url, bytes, MODIFIED);
@@ -80,7 +112,12 @@ function writeBroadcasts(db: Db, count: number): void {
   // Newest first, as the list is ordered: notice 1 a minute before the oldest demo broadcast.
   const start = Date.UTC(2020, 0, 1);
   for (let i = 1; i <= count; i++) {
-    insert.run({ id: FIRST_BROADCAST_ID + i, title: bigBroadcastTitle(i), urduTitle: `اطلاع ${i}`, created: new Date(start - i * 60_000).toISOString().replace('.000Z', 'Z') });
+    insert.run({
+      id: FIRST_BROADCAST_ID + i,
+      title: bigBroadcastTitle(i),
+      urduTitle: `اطلاع ${i}`,
+      created: new Date(start - i * 60_000).toISOString().replace('.000Z', 'Z'),
+    });
   }
 }
 
@@ -104,7 +141,13 @@ function writeRuns(db: Db, username: string, count: number): void {
      FROM payslip_lines WHERE employee_id = @employee AND period = @period AND period_no = @from`,
   );
   for (let i = 0; i < count; i++) {
-    const args = { employee: newest.employee_id, period: newest.period, from: newest.period_no, periodNo: FIRST_RUN_NO + i, runId: FIRST_RUN_NO + i };
+    const args = {
+      employee: newest.employee_id,
+      period: newest.period,
+      from: newest.period_no,
+      periodNo: FIRST_RUN_NO + i,
+      runId: FIRST_RUN_NO + i,
+    };
     run.run(args);
     lines.run(args);
   }

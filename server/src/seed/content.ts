@@ -69,7 +69,10 @@ export interface SeedFolder {
 export const storedFile = (file: string) => () => readFileSync(FILES_DIR + file);
 
 const picture = (name: string, file: string): SeedFile => ({ name, bytes: storedFile(file) });
-const pdf = (name: string, title: string, lines: readonly string[]): SeedFile => ({ name, bytes: () => pdfDocument(title, lines) });
+const pdf = (name: string, title: string, lines: readonly string[]): SeedFile => ({
+  name,
+  bytes: () => pdfDocument(title, lines),
+});
 const docx = (name: string, title: string, paragraphs: readonly string[]): SeedFile => ({
   name,
   bytes: () => docxDocument(title, paragraphs),
@@ -364,7 +367,9 @@ export const demoLibrary: readonly SeedFolder[] = [
         uniqueId: DEMO_FOLDERS.oldTemplates,
         name: 'Old Templates',
         type: null,
-        files: [pdf('Leave Form 2019.pdf', 'Leave application (2019 form, no longer used)', ['Use the new leave form.'])],
+        files: [
+          pdf('Leave Form 2019.pdf', 'Leave application (2019 form, no longer used)', ['Use the new leave form.']),
+        ],
       },
     ],
     files: [
@@ -458,8 +463,7 @@ export const demoBroadcasts: readonly SeedBroadcast[] = [
       'The canteen of Unit 1 is closed on Saturday 10 January for deep cleaning. Packed lunches are handed out ' +
       'at the main gate from 12:30 PM.',
     hindiDescription:
-      'यूनिट 1 की कैंटीन शनिवार 10 जनवरी को गहरी सफ़ाई के लिए बंद रहेगी। दोपहर 12:30 बजे से मुख्य द्वार पर ' +
-      'पैक्ड लंच दिया जाएगा।',
+      'यूनिट 1 की कैंटीन शनिवार 10 जनवरी को गहरी सफ़ाई के लिए बंद रहेगी। दोपहर 12:30 बजे से मुख्य द्वार पर ' + 'पैक्ड लंच दिया जाएगा।',
     tamilDescription:
       'யூனிட் 1 உணவகம் ஜனவரி 10 சனிக்கிழமை முழுமையான சுத்தத்திற்காக மூடப்படும். மதியம் 12:30 முதல் ' +
       'பிரதான வாயிலில் பொட்டல மதிய உணவு வழங்கப்படும்.',
@@ -503,10 +507,10 @@ export const demoBroadcasts: readonly SeedBroadcast[] = [
     hindiTitle: 'गणतंत्र दिवस की छुट्टी',
     tamilTitle: 'குடியரசு தின விடுமுறை',
     urduTitle: 'یومِ جمہوریہ کی چھٹی',
-    description: 'The plant is closed on Monday 26 January for Republic Day. Shifts resume on Tuesday 27 January at 6:00 AM.',
+    description:
+      'The plant is closed on Monday 26 January for Republic Day. Shifts resume on Tuesday 27 January at 6:00 AM.',
     hindiDescription:
-      'गणतंत्र दिवस के लिए प्लांट सोमवार 26 जनवरी को बंद रहेगा। शिफ्टें मंगलवार 27 जनवरी को सुबह 6:00 बजे ' +
-      'फिर शुरू होंगी।',
+      'गणतंत्र दिवस के लिए प्लांट सोमवार 26 जनवरी को बंद रहेगा। शिफ्टें मंगलवार 27 जनवरी को सुबह 6:00 बजे ' + 'फिर शुरू होंगी।',
     tamilDescription:
       'குடியரசு தினத்தை முன்னிட்டு ஜனவரி 26 திங்கள் அன்று ஆலை மூடப்படும். ஜனவரி 27 செவ்வாய் காலை 6:00 ' +
       'மணிக்கு ஷிஃப்டுகள் மீண்டும் தொடங்கும்.',
@@ -559,16 +563,18 @@ export const demoBroadcasts: readonly SeedBroadcast[] = [
     hindiTitle: 'मथिगिरी में नया बस स्टॉप',
     tamilTitle: 'மத்திகிரியில் புதிய பேருந்து நிறுத்தம்',
     urduTitle: 'متھی گیری میں نیا بس اسٹاپ',
-    description: 'From 1 December, route 2 stops at Mathigiri Circle instead of the old market stop. Timings stay the same.',
+    description:
+      'From 1 December, route 2 stops at Mathigiri Circle instead of the old market stop. Timings stay the same.',
     hindiDescription: '1 दिसंबर से रूट 2 पुराने बाज़ार स्टॉप के बजाय मथिगिरी सर्कल पर रुकेगा। समय वही रहेगा।',
-    tamilDescription:
-      'டிசம்பர் 1 முதல் வழித்தடம் 2 பழைய சந்தை நிறுத்தத்திற்குப் பதிலாக மத்திகிரி சர்க்கிளில் நிற்கும். நேரங்கள் மாறாது.',
+    tamilDescription: 'டிசம்பர் 1 முதல் வழித்தடம் 2 பழைய சந்தை நிறுத்தத்திற்குப் பதிலாக மத்திகிரி சர்க்கிளில் நிற்கும். நேரங்கள் மாறாது.',
     urduDescription: '1 دسمبر سے روٹ 2 پرانے بازار کے اسٹاپ کے بجائے متھی گیری سرکل پر رکے گا۔ اوقات وہی رہیں گے۔',
     cmsDepartment: 'Transport',
     // 10:53:07 AM UTC, 4:23:07 PM in India.
     created: '2025-11-28T10:53:07Z',
     attachments: true,
-    files: [text('Bus Stop Change.txt', ['Route 2, from 1 December 2025:', 'Mathigiri Circle replaces Mathigiri market.'])],
+    files: [
+      text('Bus Stop Change.txt', ['Route 2, from 1 December 2025:', 'Mathigiri Circle replaces Mathigiri market.']),
+    ],
   },
 ];
 
@@ -640,7 +646,8 @@ function writeBroadcasts(db: Db): void {
   }
 }
 
-const isEmpty = (db: Db, table: 'content_folders' | 'broadcasts') => !db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get();
+const isEmpty = (db: Db, table: 'content_folders' | 'broadcasts') =>
+  !db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get();
 
 /** Writes the library and the broadcasts, each only while its table is empty; yields whether anything was written. */
 export async function seedSharepointContent(db: Db): Promise<boolean> {

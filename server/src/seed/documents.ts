@@ -16,7 +16,11 @@ const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 
 /** Text for the standard Type 1 fonts: printable ASCII only, the PDF string delimiters escaped. */
 function pdfString(text: string): string {
-  const ascii = text.replace(/[–—]/g, '-').replace(/[‘’]/g, "'").replace(/[“”]/g, '"').replace(/[^\x20-\x7e]/g, '?');
+  const ascii = text
+    .replace(/[–—]/g, '-')
+    .replace(/[‘’]/g, "'")
+    .replace(/[“”]/g, '"')
+    .replace(/[^\x20-\x7e]/g, '?');
   return `(${ascii.replace(/[\\()]/g, (c) => `\\${c}`)})`;
 }
 
@@ -156,7 +160,9 @@ export function docxDocument(title: string, paragraphs: readonly string[]): Buff
   return zipArchive([
     [
       '[Content_Types].xml',
-      contentTypes([['/word/document.xml', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml']]),
+      contentTypes([
+        ['/word/document.xml', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml'],
+      ]),
     ],
     ['_rels/.rels', rootRelationships('word/document.xml')],
     ['word/document.xml', document],
@@ -190,7 +196,10 @@ export function xlsxWorkbook(sheetName: string, rows: readonly (readonly Cell[])
   const sheet =
     `${XML_HEAD}<worksheet xmlns="${SPREADSHEET}"><sheetData>` +
     rows
-      .map((row, r) => `<row r="${r + 1}">${row.map((value, c) => cell(value, `${column(c)}${r + 1}`, r === 0)).join('')}</row>`)
+      .map(
+        (row, r) =>
+          `<row r="${r + 1}">${row.map((value, c) => cell(value, `${column(c)}${r + 1}`, r === 0)).join('')}</row>`,
+      )
       .join('') +
     '</sheetData></worksheet>';
   const workbook =

@@ -64,7 +64,11 @@ const extras: Readonly<Record<string, Extra>> = {
       documentType: 'Training',
       modified: '2025-10-07T07:30:00Z',
       bytes: () =>
-        textFile([`Training record of ${e.name} (${e.id})`, '2025-03-12  Fire safety, 2 hours', '2025-09-04  ISO 9001 internal auditor, 16 hours']),
+        textFile([
+          `Training record of ${e.name} (${e.id})`,
+          '2025-03-12  Fire safety, 2 hours',
+          '2025-09-04  ISO 9001 internal auditor, 16 hours',
+        ]),
     },
   ],
   'EMP-20861': (e) => [
@@ -73,7 +77,10 @@ const extras: Readonly<Record<string, Extra>> = {
       fileName: `Welding_Certificate_${e.id}.pdf`,
       documentType: 'Certificate',
       modified: '2025-08-21T05:50:00Z',
-      bytes: () => pdfDocument('Welder qualification certificate', [`${e.name} (${e.id}) is qualified for MIG welding of mild steel, positions 1G to 3G.`]),
+      bytes: () =>
+        pdfDocument('Welder qualification certificate', [
+          `${e.name} (${e.id}) is qualified for MIG welding of mild steel, positions 1G to 3G.`,
+        ]),
     },
     {
       // A draft whose label was never filled in.

@@ -55,7 +55,10 @@ const PROFILES: Readonly<Record<string, PayProfile>> = {
     daPerDay: 17860,
     conveyance: 160000,
     fixedAllowances: [['Uniform Allowance', 10000]],
-    fixedDeductions: [['Loan Recovery', 150000], ['Bus Transport', 35000]],
+    fixedDeductions: [
+      ['Loan Recovery', 150000],
+      ['Bus Transport', 35000],
+    ],
     nightShifts: true,
     hotWork: false,
     unionMember: true,
@@ -71,7 +74,10 @@ const PROFILES: Readonly<Record<string, PayProfile>> = {
     basicPerDay: 36540,
     daPerDay: 17860,
     conveyance: 120000,
-    fixedAllowances: [['Uniform Allowance', 10000], ['Education Allowance', 20000]],
+    fixedAllowances: [
+      ['Uniform Allowance', 10000],
+      ['Education Allowance', 20000],
+    ],
     fixedDeductions: [['Bus Transport', 35000]],
     nightShifts: false,
     hotWork: false,
@@ -88,8 +94,14 @@ const PROFILES: Readonly<Record<string, PayProfile>> = {
     basicPerDay: 70580,
     daPerDay: 17860,
     conveyance: 160000,
-    fixedAllowances: [['Medical Allowance', 125000], ['Special Allowance', 118050]],
-    fixedDeductions: [['Income Tax (TDS)', 85000], ['Group Insurance', 11667]],
+    fixedAllowances: [
+      ['Medical Allowance', 125000],
+      ['Special Allowance', 118050],
+    ],
+    fixedDeductions: [
+      ['Income Tax (TDS)', 85000],
+      ['Group Insurance', 11667],
+    ],
     nightShifts: false,
     hotWork: false,
     unionMember: false,
@@ -105,8 +117,14 @@ const PROFILES: Readonly<Record<string, PayProfile>> = {
     basicPerDay: 49815,
     daPerDay: 20525,
     conveyance: 160000,
-    fixedAllowances: [['Skill Allowance', 60000], ['Uniform Allowance', 10000]],
-    fixedDeductions: [['Loan Recovery', 200000], ['Voluntary PF', 50000]],
+    fixedAllowances: [
+      ['Skill Allowance', 60000],
+      ['Uniform Allowance', 10000],
+    ],
+    fixedDeductions: [
+      ['Loan Recovery', 200000],
+      ['Voluntary PF', 50000],
+    ],
     nightShifts: true,
     hotWork: true,
     unionMember: true,
@@ -122,8 +140,15 @@ const PROFILES: Readonly<Record<string, PayProfile>> = {
     basicPerDay: 84230,
     daPerDay: 20525,
     conveyance: 200000,
-    fixedAllowances: [['Supervisory Allowance', 150000], ['Medical Allowance', 125000], ['Transport Allowance', 80000]],
-    fixedDeductions: [['Income Tax (TDS)', 124000], ['Group Insurance', 11667]],
+    fixedAllowances: [
+      ['Supervisory Allowance', 150000],
+      ['Medical Allowance', 125000],
+      ['Transport Allowance', 80000],
+    ],
+    fixedDeductions: [
+      ['Income Tax (TDS)', 124000],
+      ['Group Insurance', 11667],
+    ],
     nightShifts: false,
     hotWork: false,
     unionMember: false,
@@ -247,7 +272,12 @@ function monthlyRun(profile: PayProfile, m: Month, rng: Rng, advanceInstalment: 
     { name: 'Basic', hours: days * 100, rate: basicRate, amount: basic },
     { name: 'Dearness Allowance', hours: days * 100, rate: daRate, amount: da },
     { name: 'House Rent Allowance', hours: null, rate: null, amount: percent(basic, 10) },
-    { name: 'Conveyance Allowance', hours: null, rate: null, amount: Math.round((profile.conveyance * days) / STANDARD_DAYS) },
+    {
+      name: 'Conveyance Allowance',
+      hours: null,
+      rate: null,
+      amount: Math.round((profile.conveyance * days) / STANDARD_DAYS),
+    },
     { name: 'Washing Allowance', hours: null, rate: null, amount: 15_000 },
   ];
   for (const [name, amount] of profile.fixedAllowances) earnings.push({ name, hours: null, rate: null, amount });
@@ -302,14 +332,16 @@ function monthlyRun(profile: PayProfile, m: Month, rng: Rng, advanceInstalment: 
   // The advance is a loan, not wages: no contribution is due on it.
   const statutoryGross = earnings.reduce((sum, e) => sum + e.amount, 0) - (m.month === 10 ? FESTIVAL_ADVANCE : 0);
   const deductions: Half[] = [{ name: 'Provident Fund', amount: toRupee(percent(basic + da, 12)) }];
-  if (statutoryGross <= ESI_CEILING) deductions.push({ name: 'ESI', amount: upToRupee(Math.round(statutoryGross * 0.0075)) });
+  if (statutoryGross <= ESI_CEILING)
+    deductions.push({ name: 'ESI', amount: upToRupee(Math.round(statutoryGross * 0.0075)) });
   const pt = professionalTax(profile.state, m, statutoryGross);
   if (pt > 0) deductions.push({ name: 'Professional Tax', amount: pt });
   const lwf = labourWelfareFund(profile.state, m);
   if (lwf > 0) deductions.push({ name: 'Labour Welfare Fund', amount: lwf });
   if (rng.chance(0.85)) deductions.push({ name: 'Canteen', amount: (days - rng.int(0, 5)) * 2_750 });
   for (const [name, amount] of profile.fixedDeductions) deductions.push({ name, amount });
-  if (advanceInstalment) deductions.push({ name: 'Festival Advance Recovery', amount: FESTIVAL_ADVANCE / FESTIVAL_INSTALMENTS });
+  if (advanceInstalment)
+    deductions.push({ name: 'Festival Advance Recovery', amount: FESTIVAL_ADVANCE / FESTIVAL_INSTALMENTS });
   if (profile.unionMember) deductions.push({ name: 'Union Subscription', amount: 5_000 });
   if (rng.chance(0.12)) deductions.push({ name: 'Salary Advance Recovery', amount: rng.int(10, 30) * 10_000 });
   if (rng.chance(0.08)) deductions.push({ name: 'Uniform Recovery', amount: 42_050 });
@@ -323,7 +355,12 @@ function supplementaryRun(profile: PayProfile, m: Month, rng: Rng): Run {
   const lines: EarningHalf[] = [];
   const withDa = rng.chance(0.6);
   if (withDa) {
-    lines.push({ name: 'DA Arrears', hours: 2_600, rate: DA_STEP_PER_REVISION, amount: times(2_600, DA_STEP_PER_REVISION) * rng.int(1, 3) });
+    lines.push({
+      name: 'DA Arrears',
+      hours: 2_600,
+      rate: DA_STEP_PER_REVISION,
+      amount: times(2_600, DA_STEP_PER_REVISION) * rng.int(1, 3),
+    });
   }
   const others: Array<() => EarningHalf> = [
     () => {

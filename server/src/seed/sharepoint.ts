@@ -40,7 +40,9 @@ export const demoAnnouncement: Announcement = {
 const HOME = 'home';
 
 function writeDemoContent(db: Db, pictures: readonly { name: string; bytes: Buffer }[]): void {
-  const insertBanner = db.prepare<[string, Buffer, number]>('INSERT INTO banners (name, bytes, position) VALUES (?, ?, ?)');
+  const insertBanner = db.prepare<[string, Buffer, number]>(
+    'INSERT INTO banners (name, bytes, position) VALUES (?, ?, ?)',
+  );
   pictures.forEach(({ name, bytes }, i) => insertBanner.run(name, bytes, i + 1));
   db.prepare(
     `INSERT INTO announcement (id, title, hindi_title, tamil_title, urdu_title, description,
@@ -61,7 +63,8 @@ export async function seedSharepoint(db: Db): Promise<boolean> {
   return db.transaction(() => {
     if (db.prepare('SELECT 1 FROM sharepoint_seeded WHERE part = ?').get(HOME)) return false;
     db.prepare('INSERT INTO sharepoint_seeded (part) VALUES (?)').run(HOME);
-    if (db.prepare('SELECT 1 FROM banners LIMIT 1').get() || db.prepare('SELECT 1 FROM announcement').get()) return false;
+    if (db.prepare('SELECT 1 FROM banners LIMIT 1').get() || db.prepare('SELECT 1 FROM announcement').get())
+      return false;
     writeDemoContent(db, pictures);
     return true;
   })();

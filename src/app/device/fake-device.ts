@@ -67,7 +67,9 @@ export class FakePrivateFiles implements PrivateFiles {
   async list(directory: string): Promise<string[]> {
     this.check('list');
     if (!this.directories.has(directory)) throw new Error('Folder does not exist.');
-    return [...this.files.keys()].filter((p) => p.startsWith(`${directory}/`)).map((p) => p.slice(directory.length + 1));
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(`${directory}/`))
+      .map((p) => p.slice(directory.length + 1));
   }
 
   async makeDirectory(directory: string): Promise<void> {

@@ -109,7 +109,8 @@ describe('AuthService', () => {
 
   describe('restoreSession from a damaged store', () => {
     /** Puts raw text under a key, the way the localStorage back end keeps it. */
-    const storeRaw = (key: string, text: string) => localStorage.setItem(`orva-pelio-db/_ionickv/${key}`, JSON.stringify(text));
+    const storeRaw = (key: string, text: string) =>
+      localStorage.setItem(`orva-pelio-db/_ionickv/${key}`, JSON.stringify(text));
     const usable = JSON.stringify(serverUser({ language: 'ta' }));
 
     beforeEach(() => {
@@ -237,14 +238,30 @@ describe('AuthService', () => {
     });
 
     it.each([
-      ['changePassword', () => auth.changePassword('old', 'NewPass99'), '/authentication/changepassword',
-        { username: 'ab 12/x', password: 'NewPass99' }],
-      ['verifyPhone', () => auth.verifyPhone('+919800000001', true), '/authentication/verifyPhoneNumber',
-        { phoneNumber: '+919800000001', phoneNumberConfirmed: true }],
-      ['changeLanguage', () => auth.changeLanguage('ta'), '/authentication/changelanguage',
-        { username: 'ab 12/x', language: 'ta' }],
-      ['refreshToken', () => auth.refreshToken(), '/authentication/refresh-token',
-        { AccessToken: 'access-1', RefreshToken: 'refresh-1' }],
+      [
+        'changePassword',
+        () => auth.changePassword('old', 'NewPass99'),
+        '/authentication/changepassword',
+        { username: 'ab 12/x', password: 'NewPass99' },
+      ],
+      [
+        'verifyPhone',
+        () => auth.verifyPhone('+919800000001', true),
+        '/authentication/verifyPhoneNumber',
+        { phoneNumber: '+919800000001', phoneNumberConfirmed: true },
+      ],
+      [
+        'changeLanguage',
+        () => auth.changeLanguage('ta'),
+        '/authentication/changelanguage',
+        { username: 'ab 12/x', language: 'ta' },
+      ],
+      [
+        'refreshToken',
+        () => auth.refreshToken(),
+        '/authentication/refresh-token',
+        { AccessToken: 'access-1', RefreshToken: 'refresh-1' },
+      ],
       ['registerPin', () => auth.registerPin('0123'), '/selfservices/registerpin/ab%2012%2Fx/0123', {}],
     ])('%s posts to its path with its body', (_name, send, path, body) => {
       send().subscribe();

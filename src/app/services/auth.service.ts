@@ -165,7 +165,9 @@ export class AuthService {
       this.publishUser(stored);
       // A full store keeps the change for this run only; the screen that asked goes on,
       // as it would had it not waited for the write.
-      await write.catch((e: unknown) => console.warn('the user record could not be stored', e instanceof Error ? e.name : ''));
+      await write.catch((e: unknown) =>
+        console.warn('the user record could not be stored', e instanceof Error ? e.name : ''),
+      );
       return stored;
     });
   }
@@ -178,7 +180,11 @@ export class AuthService {
     this.employee$.next(employee);
   }
 
-  private async acceptSignIn(response: LoginResponse | null, password: string, receivedAt: number): Promise<User | null> {
+  private async acceptSignIn(
+    response: LoginResponse | null,
+    password: string,
+    receivedAt: number,
+  ): Promise<User | null> {
     const user = response?.user;
     if (!isRecord(user)) return null;
 
@@ -217,4 +223,3 @@ function isUsableUser(value: User | null | undefined): value is User {
 function isToken(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
-

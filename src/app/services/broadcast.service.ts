@@ -21,6 +21,8 @@ export class BroadcastService {
   }
 
   downloadAttachment(id: string | number, fileName: string): Observable<ArrayBuffer> {
-    return this.http.get(`${this.api}/broadcast-attachment/${segment(id)}/${segment(fileName)}`, { responseType: 'arraybuffer' });
+    return this.http.get(`${this.api}/broadcast-attachment/${segment(id)}/${segment(fileName)}`, {
+      responseType: 'arraybuffer',
+    });
   }
 }

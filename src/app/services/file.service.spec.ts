@@ -15,27 +15,58 @@ function setUp(isNative: boolean) {
 describe('saveAndOpenFile', () => {
   describe('on the phone', () => {
     it.each<[string, string, FilePlace, string, string | undefined]>([
-      ['manual.pdf', 'information folder', FILE_PLACES.informationFolderFile, 'externalApp/manual.pdf', 'application/pdf'],
+      [
+        'manual.pdf',
+        'information folder',
+        FILE_PLACES.informationFolderFile,
+        'externalApp/manual.pdf',
+        'application/pdf',
+      ],
       ['photo.png', 'folder details', FILE_PLACES.folderDetailsFile, 'externalApp/photo.png', 'image/png'],
-      ['Sheet.xlsx', 'broadcast', FILE_PLACES.broadcastAttachment, 'externalApp/Sheet.xlsx',
-        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+      [
+        'Sheet.xlsx',
+        'broadcast',
+        FILE_PLACES.broadcastAttachment,
+        'externalApp/Sheet.xlsx',
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      ],
       ['REPORT.PDF', 'information folder', FILE_PLACES.informationFolderFile, 'externalApp/REPORT.PDF', undefined],
       ['notes.tar.gz', 'information folder', FILE_PLACES.informationFolderFile, 'externalApp/notes.tar.gz', undefined],
       ['card.pdf', 'personal documents', FILE_PLACES.personalDocument, 'externalApp/card.pdf', 'application/pdf'],
-      ['Leave 2024.xlsx', 'personal documents', FILE_PLACES.personalDocument, 'externalApp/Leave 2024.xlsx',
-        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+      [
+        'Leave 2024.xlsx',
+        'personal documents',
+        FILE_PLACES.personalDocument,
+        'externalApp/Leave 2024.xlsx',
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      ],
       ['id.jpg', 'personal documents', FILE_PLACES.personalDocument, 'externalApp/id.jpg', 'image/jpeg'],
       // Extensions the table does not hold: a scan is the likeliest.
       ['id.jpeg', 'personal documents', FILE_PLACES.personalDocument, 'externalApp/id.jpeg', 'image/jpeg'],
       ['CARD.PDF', 'personal documents', FILE_PLACES.personalDocument, 'externalApp/CARD.PDF', 'image/jpeg'],
       ['scan', 'personal documents', FILE_PLACES.personalDocument, 'externalApp/scan', 'image/jpeg'],
       ['../x.pdf', 'broadcast', FILE_PLACES.broadcastAttachment, 'externalApp/x.pdf', 'application/pdf'],
-      ['C:\\Users\\hr\\Leave policy.docx', 'broadcast', FILE_PLACES.broadcastAttachment, 'externalApp/Leave policy.docx',
-        'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
-      ['Rota week #3 (final).pdf', 'broadcast', FILE_PLACES.broadcastAttachment, 'externalApp/Rota week #3 (final).pdf',
-        'application/pdf'],
-      ['ORVA_Payslip_Apr-2024_17.pdf', 'payslip', FILE_PLACES.payslipPdf, 'externalData/ORVA_Payslip_Apr-2024_17.pdf',
-        'application/pdf'],
+      [
+        'C:\\Users\\hr\\Leave policy.docx',
+        'broadcast',
+        FILE_PLACES.broadcastAttachment,
+        'externalApp/Leave policy.docx',
+        'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      ],
+      [
+        'Rota week #3 (final).pdf',
+        'broadcast',
+        FILE_PLACES.broadcastAttachment,
+        'externalApp/Rota week #3 (final).pdf',
+        'application/pdf',
+      ],
+      [
+        'ORVA_Payslip_Apr-2024_17.pdf',
+        'payslip',
+        FILE_PLACES.payslipPdf,
+        'externalData/ORVA_Payslip_Apr-2024_17.pdf',
+        'application/pdf',
+      ],
     ])('%s from the %s place is written as %s and opened with %s', async (name, _place, place, written, type) => {
       const { device, files } = setUp(true);
       await files.saveAndOpenFile(BYTES, name, place);
@@ -44,11 +75,14 @@ describe('saveAndOpenFile', () => {
       expect(device.downloads).toEqual([]);
     });
 
-    it.each(['', '.', '..', 'folder/', 'a\\..', 'a/.'])('stops on the name %j: nothing written or opened', async (name) => {
-      const { device, files } = setUp(true);
-      await files.saveAndOpenFile(BYTES, name, FILE_PLACES.broadcastAttachment);
-      expect(device.calls.filter((c) => /^(write|open):/.test(c))).toEqual([]);
-    });
+    it.each(['', '.', '..', 'folder/', 'a\\..', 'a/.'])(
+      'stops on the name %j: nothing written or opened',
+      async (name) => {
+        const { device, files } = setUp(true);
+        await files.saveAndOpenFile(BYTES, name, FILE_PLACES.broadcastAttachment);
+        expect(device.calls.filter((c) => /^(write|open):/.test(c))).toEqual([]);
+      },
+    );
 
     it('a download ended without a response writes nothing', async () => {
       const { device, files } = setUp(true);
@@ -60,14 +94,18 @@ describe('saveAndOpenFile', () => {
     it('a failed write opens nothing and shows no error', async () => {
       const { device, files } = setUp(true);
       device.failing.add('writeFile');
-      await expect(files.saveAndOpenFile(BYTES, 'manual.pdf', FILE_PLACES.informationFolderFile)).resolves.toBeUndefined();
+      await expect(
+        files.saveAndOpenFile(BYTES, 'manual.pdf', FILE_PLACES.informationFolderFile),
+      ).resolves.toBeUndefined();
       expect(device.calls).toEqual(['write:externalApp/manual.pdf']);
     });
 
     it('a device without a viewer keeps the file written, silently', async () => {
       const { device, files } = setUp(true);
       device.failing.add('openFile');
-      await expect(files.saveAndOpenFile(BYTES, 'manual.pdf', FILE_PLACES.informationFolderFile)).resolves.toBeUndefined();
+      await expect(
+        files.saveAndOpenFile(BYTES, 'manual.pdf', FILE_PLACES.informationFolderFile),
+      ).resolves.toBeUndefined();
       expect(device.externalFiles.has('externalApp/manual.pdf')).toBe(true);
     });
 
@@ -85,20 +123,26 @@ describe('saveAndOpenFile', () => {
   });
 
   describe('in a browser build', () => {
-    it.each(Object.entries(FILE_PLACES))('the %s is downloaded under its plain name, untyped', async (_place, place) => {
-      const { device, files } = setUp(false);
-      await files.saveAndOpenFile(BYTES, 'docs/Rota week #3.pdf', place);
-      expect(device.downloads.map((d) => d.name)).toEqual(['Rota week #3.pdf']);
-      const blob = device.downloads[0]!.bytes;
-      expect(blob.type).toBe('');
-      expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([...BYTES]);
-      expect(device.calls.filter((c) => /^(write|open):/.test(c))).toEqual([]);
-    });
+    it.each(Object.entries(FILE_PLACES))(
+      'the %s is downloaded under its plain name, untyped',
+      async (_place, place) => {
+        const { device, files } = setUp(false);
+        await files.saveAndOpenFile(BYTES, 'docs/Rota week #3.pdf', place);
+        expect(device.downloads.map((d) => d.name)).toEqual(['Rota week #3.pdf']);
+        const blob = device.downloads[0]!.bytes;
+        expect(blob.type).toBe('');
+        expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([...BYTES]);
+        expect(device.calls.filter((c) => /^(write|open):/.test(c))).toEqual([]);
+      },
+    );
 
     it('a place without a browser download takes the device path, which a browser refuses', async () => {
       const { device, files } = setUp(false);
       device.failing.add('writeFile');
-      await files.saveAndOpenFile(BYTES, 'manual.pdf', { ...FILE_PLACES.informationFolderFile, browserDownload: false });
+      await files.saveAndOpenFile(BYTES, 'manual.pdf', {
+        ...FILE_PLACES.informationFolderFile,
+        browserDownload: false,
+      });
       expect(device.calls).toEqual(['write:externalApp/manual.pdf']);
       expect(device.downloads).toEqual([]);
     });
@@ -133,13 +177,18 @@ describe('the phone file layer', () => {
       return { files, fs: fs as unknown as ExternalFilesystem };
     }
 
-    it.each(['externalApp', 'externalData'] as const)('leaves no part of the file in the %s folder and fails', async (folder) => {
-      const { files, fs } = fakeFilesystem(true);
-      files.set('EXTERNAL:a.pdf', 'old');
-      files.set(`${FILES.replace(/\/files$/, '')}/a.pdf`, 'old');
-      await expect(writeExternalFile(folder, 'a.pdf', BYTES, fs)).rejects.toThrow('No space left on device');
-      expect([...files.keys()]).toEqual([folder === 'externalApp' ? 'EXTERNAL:a.pdf' : `${FILES.replace(/\/files$/, '')}/a.pdf`]);
-    });
+    it.each(['externalApp', 'externalData'] as const)(
+      'leaves no part of the file in the %s folder and fails',
+      async (folder) => {
+        const { files, fs } = fakeFilesystem(true);
+        files.set('EXTERNAL:a.pdf', 'old');
+        files.set(`${FILES.replace(/\/files$/, '')}/a.pdf`, 'old');
+        await expect(writeExternalFile(folder, 'a.pdf', BYTES, fs)).rejects.toThrow('No space left on device');
+        expect([...files.keys()]).toEqual([
+          folder === 'externalApp' ? 'EXTERNAL:a.pdf' : `${FILES.replace(/\/files$/, '')}/a.pdf`,
+        ]);
+      },
+    );
 
     it('with room, writes the whole file and reports where', async () => {
       const { files, fs } = fakeFilesystem(false);

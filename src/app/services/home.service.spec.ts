@@ -47,7 +47,10 @@ describe('HomeService banner cache', () => {
 
   it('on a fresh install creates the directory, downloads the banners and publishes them', async () => {
     const done = home.loadFiles(true);
-    await answer([{ name: 'a.jpg' }, { name: 'b.jpg' }, { name: 'c.png' }], [banner('a.jpg'), banner('b.jpg'), banner('c.png')]);
+    await answer(
+      [{ name: 'a.jpg' }, { name: 'b.jpg' }, { name: 'c.png' }],
+      [banner('a.jpg'), banner('b.jpg'), banner('c.png')],
+    );
     await done;
     expect(files.directories.has(Image_Dir)).toBe(true);
     expect(names()).toEqual(['a.jpg', 'b.jpg', 'c.png']);
@@ -88,8 +91,14 @@ describe('HomeService banner cache', () => {
     });
 
     it.each([
-      ['a failed request', () => server.expectOne(`${api}/sharepoint/banners-information`).flush('x', { status: 503, statusText: 'x' })],
-      ['an answer that is not a list', () => server.expectOne(`${api}/sharepoint/banners-information`).flush({ success: false })],
+      [
+        'a failed request',
+        () => server.expectOne(`${api}/sharepoint/banners-information`).flush('x', { status: 503, statusText: 'x' }),
+      ],
+      [
+        'an answer that is not a list',
+        () => server.expectOne(`${api}/sharepoint/banners-information`).flush({ success: false }),
+      ],
     ])('%s leaves the cache as it is', async (_case, fail) => {
       const done = home.loadFiles(true);
       await tick();
@@ -110,7 +119,10 @@ describe('HomeService banner cache', () => {
     });
 
     it.each([
-      ['a connection dropped mid-answer', () => server.expectOne(`${api}/sharepoint/banners`).error(new ProgressEvent('error'))],
+      [
+        'a connection dropped mid-answer',
+        () => server.expectOne(`${api}/sharepoint/banners`).error(new ProgressEvent('error')),
+      ],
       ['a 503', () => server.expectOne(`${api}/sharepoint/banners`).flush('x', { status: 503, statusText: 'x' })],
       ['an answer that is not a list', () => server.expectOne(`${api}/sharepoint/banners`).flush({ success: false })],
     ])('%s on the download keeps every cached file and picture', async (_case, fail) => {
@@ -126,31 +138,42 @@ describe('HomeService banner cache', () => {
     it.each([
       ['the new pictures', /[de]\.jpg$/, ['a.jpg', 'b.jpg'].map((n) => btoa(`new ${n}`))],
       ['every picture', /./, ['a.jpg', 'b.jpg'].map((n) => btoa(`old ${n}`))],
-    ])('a disk too full for %s keeps what was cached and leaves no half-written picture', async (_case, refused, ab) => {
-      const write = files.write.bind(files);
-      files.write = async (path: string, base64: string) => {
-        if (!refused.test(path)) return write(path, base64);
-        // A new file is left half-written; a refused rewrite leaves the old one (IndexedDB).
-        if (!files.files.has(path)) files.files.set(path, base64.slice(0, 3));
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-      const done = home.loadFiles(true);
-      await answer(listed, listed.map((b) => banner(b.name)));
-      await expect(done).resolves.toBeUndefined();
+    ])(
+      'a disk too full for %s keeps what was cached and leaves no half-written picture',
+      async (_case, refused, ab) => {
+        const write = files.write.bind(files);
+        files.write = async (path: string, base64: string) => {
+          if (!refused.test(path)) return write(path, base64);
+          // A new file is left half-written; a refused rewrite leaves the old one (IndexedDB).
+          if (!files.files.has(path)) files.files.set(path, base64.slice(0, 3));
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+        const done = home.loadFiles(true);
+        await answer(
+          listed,
+          listed.map((b) => banner(b.name)),
+        );
+        await expect(done).resolves.toBeUndefined();
 
-      expect(cachedFiles()).toEqual({
-        'banner-images/a.jpg': ab[0],
-        'banner-images/b.jpg': ab[1],
-        'banner-images/c.jpg': btoa('old c.jpg'),
-      });
-      expect(names().sort()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
-    });
+        expect(cachedFiles()).toEqual({
+          'banner-images/a.jpg': ab[0],
+          'banner-images/b.jpg': ab[1],
+          'banner-images/c.jpg': btoa('old c.jpg'),
+        });
+        expect(names().sort()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+      },
+    );
 
-    it('a successful refresh leaves exactly the server\'s banners, with their new pictures', async () => {
+    it("a successful refresh leaves exactly the server's banners, with their new pictures", async () => {
       const done = home.loadFiles(true);
-      await answer(listed, listed.map((b) => banner(b.name)));
+      await answer(
+        listed,
+        listed.map((b) => banner(b.name)),
+      );
       await done;
-      expect(cachedFiles()).toEqual(Object.fromEntries(listed.map((b) => [`${Image_Dir}/${b.name}`, btoa(`new ${b.name}`)])));
+      expect(cachedFiles()).toEqual(
+        Object.fromEntries(listed.map((b) => [`${Image_Dir}/${b.name}`, btoa(`new ${b.name}`)])),
+      );
       expect(names().sort()).toEqual(['a.jpg', 'b.jpg', 'd.jpg', 'e.jpg']);
     });
   });

@@ -25,6 +25,8 @@ export class InformationCenterService {
   }
 
   downloadFile(fileId: string, fileName: string): Observable<ArrayBuffer> {
-    return this.http.get(`${this.api}/information-folder-file/${segment(fileId)}/${segment(fileName)}`, { responseType: 'arraybuffer' });
+    return this.http.get(`${this.api}/information-folder-file/${segment(fileId)}/${segment(fileName)}`, {
+      responseType: 'arraybuffer',
+    });
   }
 }

@@ -46,7 +46,12 @@ describe('PasswordValidators', () => {
     });
 
     it('follows the published digest at each run', () => {
-      auth.publishUser({ username: 'u', token: 't', refreshToken: 'r', passwordDigest: auth.digestCredential('Orva2025') });
+      auth.publishUser({
+        username: 'u',
+        token: 't',
+        refreshToken: 'r',
+        passwordDigest: auth.digestCredential('Orva2025'),
+      });
       expect(check('Orva2025')).toBeNull();
       expect(check('orva2025')).toEqual({ isMatching: false });
 

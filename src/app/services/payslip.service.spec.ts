@@ -11,8 +11,18 @@ describe('PayslipService', () => {
     ['login', (s: PayslipService) => s.login('0042'), 'POST', '/selfservices/login/0042'],
     ['login with odd text', (s: PayslipService) => s.login('12/../3'), 'POST', '/selfservices/login/12%2F..%2F3'],
     ['updatePin', (s: PayslipService) => s.updatePin('0001', '9876'), 'POST', '/selfservices/updatePin/0001/9876'],
-    ['getPeriodNumbers', (s: PayslipService) => s.getPeriodNumbers('2024-04-30'), 'GET', '/selfservices/periodNumbers/2024-04-30'],
-    ['getPayslipDetails', (s: PayslipService) => s.getPayslipDetails('2024-04-30', 2), 'GET', '/selfservices/periodDetails/2024-04-30/2'],
+    [
+      'getPeriodNumbers',
+      (s: PayslipService) => s.getPeriodNumbers('2024-04-30'),
+      'GET',
+      '/selfservices/periodNumbers/2024-04-30',
+    ],
+    [
+      'getPayslipDetails',
+      (s: PayslipService) => s.getPayslipDetails('2024-04-30', 2),
+      'GET',
+      '/selfservices/periodDetails/2024-04-30/2',
+    ],
   ])('%s sends %s to its path, one segment per value', (_name, call, method, path) => {
     TestBed.configureTestingModule({ providers: provideAppTesting() });
     const service = TestBed.inject(PayslipService);

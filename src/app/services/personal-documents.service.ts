@@ -18,7 +18,9 @@ export class PersonalDocumentsService {
   getDocuments(): Observable<EmployeeDocument[]> {
     const employee = this.auth.currentEmployeeValue;
     if (!employee) return EMPTY;
-    return this.http.get<EmployeeDocument[]>(`${this.api}/documents/${segment(employee.id)}/${segment(employee.eproKey)}`);
+    return this.http.get<EmployeeDocument[]>(
+      `${this.api}/documents/${segment(employee.id)}/${segment(employee.eproKey)}`,
+    );
   }
 
   downloadDocument(fileName: string): Observable<ArrayBuffer> {

@@ -18,24 +18,18 @@ describe('SecureScreenService', () => {
   });
 
   it.each([
-    [
-      "the leaving screen is told first (the stack's order)",
-      () => (secure.release(list), secure.hold(details)),
-    ],
+    ["the leaving screen is told first (the stack's order)", () => (secure.release(list), secure.hold(details))],
     ['the entering screen is told first', () => (secure.hold(details), secure.release(list))],
-  ])(
-    'stays on from one pay screen to the next when %s, and goes off after the last',
-    async (_order, step) => {
-      secure.hold(list);
-      await microtasks();
-      step();
-      await microtasks();
-      expect(device.calls).toEqual(['secureScreen:on']);
-      secure.release(details);
-      await microtasks();
-      expect(device.calls).toEqual(['secureScreen:on', 'secureScreen:off']);
-    },
-  );
+  ])('stays on from one pay screen to the next when %s, and goes off after the last', async (_order, step) => {
+    secure.hold(list);
+    await microtasks();
+    step();
+    await microtasks();
+    expect(device.calls).toEqual(['secureScreen:on']);
+    secure.release(details);
+    await microtasks();
+    expect(device.calls).toEqual(['secureScreen:on', 'secureScreen:off']);
+  });
 
   it('ignores a repeated hold and a release of what is not held', async () => {
     secure.release(list);

@@ -41,7 +41,13 @@ describe('SpinnerService', () => {
     await spinner.stop('httpInterceptor');
     expect(spinner.count).toBe(1);
     await spinner.stop('OTP');
-    expect(log).toEqual(['create 1 Please wait...', 'present 1', 'text 1 Please wait', 'text 1 Please wait', 'dismiss 1']);
+    expect(log).toEqual([
+      'create 1 Please wait...',
+      'present 1',
+      'text 1 Please wait',
+      'text 1 Please wait',
+      'dismiss 1',
+    ]);
   });
 
   it('stop closes the oldest with that identifier, and nothing for an unknown one', async () => {

@@ -50,9 +50,11 @@ export class SpinnerService {
   }
 
   private sync(): Promise<void> {
-    this.work = this.work.then(() => this.apply()).catch(() => {
-      // An overlay that cannot show or close holds nothing up.
-    });
+    this.work = this.work
+      .then(() => this.apply())
+      .catch(() => {
+        // An overlay that cannot show or close holds nothing up.
+      });
     return this.work;
   }
 

@@ -9,12 +9,7 @@ import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
  */
 export const STORE_DRIVER_ORDER = new InjectionToken<string[]>('store driver order', {
   providedIn: 'root',
-  factory: () => [
-    CordovaSQLiteDriver._driver,
-    LocalForage.INDEXEDDB,
-    LocalForage.WEBSQL,
-    LocalForage.LOCALSTORAGE,
-  ],
+  factory: () => [CordovaSQLiteDriver._driver, LocalForage.INDEXEDDB, LocalForage.WEBSQL, LocalForage.LOCALSTORAGE],
 });
 
 export const STORE_NAME = 'orva-pelio-db';

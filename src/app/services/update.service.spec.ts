@@ -10,7 +10,9 @@ const APK = 'https://apps.orva.example/pelio/pelio-orva-3.apk';
 const HASH = 'a'.repeat(64);
 
 const manifest = (fields: Record<string, string>) =>
-  `<?xml version="1.0" encoding="utf-8"?><update>${Object.entries(fields).map(([k, v]) => `<${k}>${v}</${k}>`).join('')}</update>`;
+  `<?xml version="1.0" encoding="utf-8"?><update>${Object.entries(fields)
+    .map(([k, v]) => `<${k}>${v}</${k}>`)
+    .join('')}</update>`;
 const NEWER = { version: '3', name: 'pelio-orva', url: APK };
 
 function setUp({ answers = ['confirm', 'confirm'] }: { answers?: string[] } = {}) {
@@ -37,7 +39,7 @@ function setUp({ answers = ['confirm', 'confirm'] }: { answers?: string[] } = {}
 describe('UpdateService', () => {
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 
-  it('offers a newer version, downloads it into the app\'s updates folder, checks its hash and installs it', async () => {
+  it("offers a newer version, downloads it into the app's updates folder, checks its hash and installs it", async () => {
     const { updates, shown, check } = setUp();
     updates.manifest = manifest({ ...NEWER, sha256: HASH.toUpperCase() });
     expect(await check()).toBe('installing');
@@ -81,7 +83,9 @@ describe('UpdateService', () => {
 
   it('refuses a manifest address over plain HTTP without fetching it', async () => {
     const { device } = setUp();
-    expect(await TestBed.inject(UpdateService).check('http://apps.orva.example/pelio/pelio-app-update.xml')).toBe('refused');
+    expect(await TestBed.inject(UpdateService).check('http://apps.orva.example/pelio/pelio-app-update.xml')).toBe(
+      'refused',
+    );
     expect(device.calls.filter((c) => c.startsWith('fetch:'))).toEqual([]);
   });
 
@@ -93,9 +97,17 @@ describe('UpdateService', () => {
   });
 
   it.each([
-    ['the manifest cannot be fetched', (u: ReturnType<typeof setUp>['updates']) => void (u.manifest = new Error('offline')), 'failed'],
+    [
+      'the manifest cannot be fetched',
+      (u: ReturnType<typeof setUp>['updates']) => void (u.manifest = new Error('offline')),
+      'failed',
+    ],
     ['the download fails', (u: ReturnType<typeof setUp>['updates']) => void u.packages.delete(APK), 'failed'],
-    ['the package\'s hash differs', (u: ReturnType<typeof setUp>['updates']) => void u.packages.set(APK, 'b'.repeat(64)), 'hash-mismatch'],
+    [
+      "the package's hash differs",
+      (u: ReturnType<typeof setUp>['updates']) => void u.packages.set(APK, 'b'.repeat(64)),
+      'hash-mismatch',
+    ],
   ])('installs nothing and shows nothing more when %s', async (_case, arrange, outcome) => {
     const { updates, shown, check } = setUp();
     updates.manifest = manifest({ ...NEWER, sha256: HASH });
@@ -113,7 +125,7 @@ describe('UpdateService', () => {
   });
 
   describe('when installing apps is not allowed', () => {
-    it('explains, in the worker\'s language, and takes the worker to the setting; allowed there, it installs', async () => {
+    it("explains, in the worker's language, and takes the worker to the setting; allowed there, it installs", async () => {
       const { device, updates, shown, check } = setUp();
       updates.manifest = manifest(NEWER);
       updates.allowed = false;
@@ -121,7 +133,9 @@ describe('UpdateService', () => {
       expect(await check()).toBe('installing');
       expect(shown[1]).toMatchObject({ header: 'செயலி புதுப்பிப்பு', buttons: ['Not now', 'அமைப்புகளைத் திற'] });
       expect(shown[1]!.message).toContain('permission for this app to install apps');
-      expect(device.calls.indexOf('installSettings')).toBeLessThan(device.calls.findIndex((c) => c.startsWith('install:')));
+      expect(device.calls.indexOf('installSettings')).toBeLessThan(
+        device.calls.findIndex((c) => c.startsWith('install:')),
+      );
     });
 
     it.each([

@@ -6,14 +6,7 @@ import { isHttps, parseUpdateManifest } from './update-manifest';
 
 /** How a check ended; nothing of it is shown, it is for tests and the console. */
 export type UpdateOutcome =
-  | 'refused'
-  | 'malformed'
-  | 'current'
-  | 'declined'
-  | 'hash-mismatch'
-  | 'not-allowed'
-  | 'installing'
-  | 'failed';
+  'refused' | 'malformed' | 'current' | 'declined' | 'hash-mismatch' | 'not-allowed' | 'installing' | 'failed';
 
 /**
  * The update check of the phone build: the manifest over HTTPS, the version codes

@@ -117,7 +117,8 @@ export function broadcastStore(db: Db) {
     /** The list as JSON text, rebuilt only after the broadcasts changed. */
     broadcastsJson: (): string => {
       const now = version.get();
-      if (!listed || now === undefined || listed.version !== now) listed = { version: now, json: JSON.stringify(broadcasts()) };
+      if (!listed || now === undefined || listed.version !== now)
+        listed = { version: now, json: JSON.stringify(broadcasts()) };
       return listed.json;
     },
     /** Undefined when there is no such broadcast; an empty list is a broadcast without files. */

@@ -211,8 +211,10 @@ export function informationCenterRoutes(app: FastifyInstance, ctx: AreaContext):
   app.get<{ Params: { id: string } }>('/information-folder/:id', { onRequest: requireAccount }, async (request) =>
     contentsOf(request.params.id),
   );
-  app.get<{ Params: { id: string } }>('/information-folder-details/:id', { onRequest: requireAccount }, async (request) =>
-    contentsOf(request.params.id),
+  app.get<{ Params: { id: string } }>(
+    '/information-folder-details/:id',
+    { onRequest: requireAccount },
+    async (request) => contentsOf(request.params.id),
   );
 
   app.get<{ Params: { id: string; name: string } }>(

@@ -11,7 +11,16 @@ import { BROADCAST_TIME } from './broadcasts';
 
 const api = `${environment.labourAPIUrl}/sharepoint`;
 const broadcast = (attachments: boolean) =>
-  JSON.stringify({ id: 7, title: 'Shift roster', urduTitle: 'شفٹ روسٹر', description: 'New roster', urduDescription: 'نیا روسٹر', cmsDepartment: 'HR', created: '2022-01-03T14:05:09', attachments });
+  JSON.stringify({
+    id: 7,
+    title: 'Shift roster',
+    urduTitle: 'شفٹ روسٹر',
+    description: 'New roster',
+    urduDescription: 'نیا روسٹر',
+    cmsDepartment: 'HR',
+    created: '2022-01-03T14:05:09',
+    attachments,
+  });
 
 describe('broadcasts', () => {
   let saved: string[];
@@ -22,7 +31,10 @@ describe('broadcasts', () => {
       providers: [
         ...provideAppTesting(),
         provideRouter([]),
-        { provide: FileService, useValue: { saveAndOpenFile: async (_b: unknown, name: string) => void saved.push(name) } },
+        {
+          provide: FileService,
+          useValue: { saveAndOpenFile: async (_b: unknown, name: string) => void saved.push(name) },
+        },
       ],
     });
     TestBed.inject(AuthService).publishUser({ username: 'u', token: 't', refreshToken: 'r', language });
@@ -36,11 +48,14 @@ describe('broadcasts', () => {
     expect(formatUsDate('2022-01-03T14:05:09', BROADCAST_TIME)).toBe('Jan 3, 2022, 2:05:09 PM');
   });
 
-  it.each([undefined, '{not json', '[]', '{"title":"no id"}'])('a broadcast parameter %j shows and requests nothing', (param) => {
-    const { el, http } = details(param);
-    expect(el.querySelector('.box')).toBeNull();
-    http.expectNone(() => true);
-  });
+  it.each([undefined, '{not json', '[]', '{"title":"no id"}'])(
+    'a broadcast parameter %j shows and requests nothing',
+    (param) => {
+      const { el, http } = details(param);
+      expect(el.querySelector('.box')).toBeNull();
+      http.expectNone(() => true);
+    },
+  );
 
   it('asks for the attachments even when it has none, and shows no rows then', () => {
     const { fixture, http, el } = details(broadcast(false));

@@ -29,19 +29,41 @@ const CARD_REM = 6.75;
 /** The departments' messages, fetched again on every visit. */
 @Component({
   selector: 'app-broadcasts',
-  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkAutoSizeVirtualScroll, CdkVirtualForOf, IonIcon, LanguageTitlePipe, UsDatePipe, TranslatePipe],
+  imports: [
+    Header,
+    IonContent,
+    CdkVirtualScrollViewport,
+    CdkAutoSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonIcon,
+    LanguageTitlePipe,
+    UsDatePipe,
+    TranslatePipe,
+  ],
   template: `
     <app-header title="Broadcasts"></app-header>
     <ion-content [scrollY]="false">
       <cdk-virtual-scroll-viewport class="list" autosize [minBufferPx]="buffer.min" [maxBufferPx]="buffer.max">
         <div class="slot" *cdkVirtualFor="let broadcast of broadcasts()">
           <button type="button" class="notice" (click)="open(broadcast)">
-            <span class="line title"><ion-icon name="chatbubble-ellipses-outline" aria-hidden="true"></ion-icon><span>{{ broadcast | languageTitle: 'title' }}</span></span>
-            <span class="line"><ion-icon name="git-network" aria-hidden="true"></ion-icon><span>{{ broadcast.cmsDepartment }}</span></span>
+            <span class="line title"
+              ><ion-icon name="chatbubble-ellipses-outline" aria-hidden="true"></ion-icon
+              ><span>{{ broadcast | languageTitle: 'title' }}</span></span
+            >
+            <span class="line"
+              ><ion-icon name="git-network" aria-hidden="true"></ion-icon
+              ><span>{{ broadcast.cmsDepartment }}</span></span
+            >
             <span class="line when">
-              <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon><span dir="ltr">{{ broadcast.created | usDate: time }}</span>
+              <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon
+              ><span dir="ltr">{{ broadcast.created | usDate: time }}</span>
               @if (broadcast.attachments === true) {
-                <ion-icon class="clip" role="img" [attr.aria-label]="'Attachments' | translate" name="attach"></ion-icon>
+                <ion-icon
+                  class="clip"
+                  role="img"
+                  [attr.aria-label]="'Attachments' | translate"
+                  name="attach"
+                ></ion-icon>
               }
             </span>
           </button>

@@ -26,7 +26,9 @@ describe('ChangeLanguage', () => {
 
   async function choose(code: string, answer: object) {
     const done = screen.choose(code);
-    const req = TestBed.inject(HttpTestingController).expectOne(`${environment.labourAPIUrl}/authentication/changelanguage`);
+    const req = TestBed.inject(HttpTestingController).expectOne(
+      `${environment.labourAPIUrl}/authentication/changelanguage`,
+    );
     expect(req.request.body).toEqual({ username: '100004', language: code });
     req.flush(answer);
     await done;

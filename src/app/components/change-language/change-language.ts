@@ -23,7 +23,12 @@ import { Header } from '../../shared/header/header';
       <div class="choices">
         <ion-list lines="full">
           @for (language of languages; track language.value) {
-            <ion-item button [detail]="false" [class.active]="language.value === userLanguage()" (click)="choose(language.value)">
+            <ion-item
+              button
+              [detail]="false"
+              [class.active]="language.value === userLanguage()"
+              (click)="choose(language.value)"
+            >
               <ion-label>{{ language.text }}</ion-label>
             </ion-item>
           }
@@ -33,9 +38,18 @@ import { Header } from '../../shared/header/header';
     </ion-content>
   `,
   styles: `
-    .choices { max-width: 420px; margin: 15vh auto 0; }
-    ion-item.active { --background: var(--orva-accent); --color: var(--orva-on-accent); font-weight: bold; }
-    ion-button { margin-top: 24px; }
+    .choices {
+      max-width: 420px;
+      margin: 15vh auto 0;
+    }
+    ion-item.active {
+      --background: var(--orva-accent);
+      --color: var(--orva-on-accent);
+      font-weight: bold;
+    }
+    ion-button {
+      margin-top: 24px;
+    }
   `,
 })
 export class ChangeLanguage {

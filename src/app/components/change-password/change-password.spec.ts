@@ -90,7 +90,9 @@ describe('ChangePassword', () => {
     screen.passwordForm.setValue({ oldPwd: 'Welcome2', newPwd: 'Fresh2026', confirmPwd: 'Fresh2026' });
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     const done = screen.change();
-    const req = TestBed.inject(HttpTestingController).expectOne(`${environment.labourAPIUrl}/authentication/changepassword`);
+    const req = TestBed.inject(HttpTestingController).expectOne(
+      `${environment.labourAPIUrl}/authentication/changepassword`,
+    );
     expect(req.request.body).toEqual({ username: '100002', password: 'Fresh2026' });
     req.flush({ success: true, message: 'Your changes were saved successfully.' });
     await done;
@@ -108,9 +110,13 @@ describe('ChangePassword', () => {
     await open();
     screen.passwordForm.setValue({ oldPwd: 'Welcome2', newPwd: 'Fresh2026', confirmPwd: 'Fresh2026' });
     const done = screen.change();
-    TestBed.inject(HttpTestingController).expectOne(() => true).flush({ success: false, message: 'No' });
+    TestBed.inject(HttpTestingController)
+      .expectOne(() => true)
+      .flush({ success: false, message: 'No' });
     await done;
     expect(screen.passwordForm.controls.newPwd.value).toBe('Fresh2026');
-    expect((await TestBed.inject(StorageService).getObject<User>('currentUser'))?.passwordDigest).toBe(auth.digestCredential('Welcome2'));
+    expect((await TestBed.inject(StorageService).getObject<User>('currentUser'))?.passwordDigest).toBe(
+      auth.digestCredential('Welcome2'),
+    );
   });
 });

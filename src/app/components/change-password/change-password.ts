@@ -28,7 +28,21 @@ addIcons({ notificationsOutline, eye, eyeOff });
  */
 @Component({
   selector: 'app-change-password',
-  imports: [ReactiveFormsModule, RouterLink, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, IonItem, IonInput, IonIcon, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonIcon,
+    TranslatePipe,
+  ],
   templateUrl: './change-password.html',
   styleUrl: './change-password.scss',
 })
@@ -61,7 +75,9 @@ export class ChangePassword {
   async change(): Promise<void> {
     if (this.passwordForm.invalid) return;
     const { oldPwd, newPwd } = this.passwordForm.getRawValue();
-    const answer = await firstValueFrom(this.auth.changePassword(oldPwd, newPwd), { defaultValue: null }).catch(() => null);
+    const answer = await firstValueFrom(this.auth.changePassword(oldPwd, newPwd), { defaultValue: null }).catch(
+      () => null,
+    );
     if (answer?.success !== true) return;
     this.passwordForm.reset();
     await this.auth.updateUser((user) => void (user.passwordDigest = this.auth.digestCredential(newPwd)));

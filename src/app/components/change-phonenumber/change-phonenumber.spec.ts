@@ -27,7 +27,12 @@ describe('ChangePhonenumber', () => {
         },
       ],
     });
-    TestBed.inject(AuthService).publishUser({ username: 'u', token: 't', refreshToken: 'r', phoneNumber: '+919811047725' });
+    TestBed.inject(AuthService).publishUser({
+      username: 'u',
+      token: 't',
+      refreshToken: 'r',
+      phoneNumber: '+919811047725',
+    });
     const fixture = TestBed.createComponent(ChangePhonenumber);
     fixture.detectChanges();
     const screen = fixture.componentInstance;

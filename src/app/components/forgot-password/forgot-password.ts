@@ -16,7 +16,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
  */
 @Component({
   selector: 'app-forgot-password',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonButton],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -37,8 +48,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     </ion-content>
   `,
   styles: `
-    ion-button { margin-top: 20px; }
-    .hint { font-size: 0.85em; color: var(--orva-muted); }
+    ion-button {
+      margin-top: 20px;
+    }
+    .hint {
+      font-size: 0.85em;
+      color: var(--orva-muted);
+    }
   `,
 })
 export class ForgotPassword {

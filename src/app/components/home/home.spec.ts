@@ -9,7 +9,11 @@ import { SpinnerService } from '../../services/spinner.service';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
 import { Home } from './home';
 
-const image = (name: string): BannerImage => ({ name, path: `banner-images/${name}`, data: `data:image/jpeg;base64,${btoa(name)}` });
+const image = (name: string): BannerImage => ({
+  name,
+  path: `banner-images/${name}`,
+  data: `data:image/jpeg;base64,${btoa(name)}`,
+});
 
 describe('Home', () => {
   let slides: BehaviorSubject<BannerImage[]>;
@@ -39,7 +43,12 @@ describe('Home', () => {
         { provide: SpinnerService, useValue: { stop: async (id: string) => void stopped.push(id) } },
       ],
     });
-    TestBed.inject(AuthService).publishUser({ username: 'u', token: 't', refreshToken: 'r', ...(language ? { language } : {}) });
+    TestBed.inject(AuthService).publishUser({
+      username: 'u',
+      token: 't',
+      refreshToken: 'r',
+      ...(language ? { language } : {}),
+    });
     const fixture = TestBed.createComponent(Home);
     fixture.detectChanges();
     return fixture;
@@ -106,7 +115,7 @@ describe('Home', () => {
   it.each([
     ['none', (answer: Subject<Announcement | null>) => (answer.next(null), answer.complete())],
     ['a failed request', (answer: Subject<Announcement | null>) => answer.complete()],
-  ])('holds the box\'s place until the answer, then shows nothing for %s', (_case, settle) => {
+  ])("holds the box's place until the answer, then shows nothing for %s", (_case, settle) => {
     const fixture = create('en');
     const answer = new Subject<Announcement | null>();
     vi.spyOn(TestBed.inject(HomeService), 'getAnnouncement').mockReturnValue(answer);
@@ -128,7 +137,14 @@ describe('Home', () => {
     home.open(home.tiles[5]);
     expect(navigate).toHaveBeenLastCalledWith(['/payslip'], {});
     expect(home.tiles.map((t) => t.label)).toEqual([
-      'Broadcasts', 'Bus Timings', 'Health & Safety Management', 'Training Videos', 'Worker Welfare', 'Payslip', 'Profile', 'Personal Documents',
+      'Broadcasts',
+      'Bus Timings',
+      'Health & Safety Management',
+      'Training Videos',
+      'Worker Welfare',
+      'Payslip',
+      'Profile',
+      'Personal Documents',
     ]);
     for (const link of home.socialLinks) home.openLink(link);
     expect(device.opened).toHaveLength(5);

@@ -4,7 +4,21 @@ import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { archive, bus, chevronForward, documentText, film, globe, logoFacebook, logoInstagram, logoLinkedin, logoTwitter, medkit, megaphone, person } from 'ionicons/icons';
+import {
+  archive,
+  bus,
+  chevronForward,
+  documentText,
+  film,
+  globe,
+  logoFacebook,
+  logoInstagram,
+  logoLinkedin,
+  logoTwitter,
+  medkit,
+  megaphone,
+  person,
+} from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -25,7 +39,21 @@ import { SpinnerService } from '../../services/spinner.service';
 import { Header } from '../../shared/header/header';
 import { HOME_TILES, HomeTile, SOCIAL_LINKS, SocialLink } from './home.tiles';
 
-addIcons({ megaphone, bus, medkit, film, documentText, person, archive, chevronForward, logoFacebook, logoTwitter, logoLinkedin, logoInstagram, globe });
+addIcons({
+  megaphone,
+  bus,
+  medkit,
+  film,
+  documentText,
+  person,
+  archive,
+  chevronForward,
+  logoFacebook,
+  logoTwitter,
+  logoLinkedin,
+  logoInstagram,
+  globe,
+});
 
 interface Slide {
   readonly name: string;
@@ -35,7 +63,18 @@ interface Slide {
 /** The landing screen: banners, the announcement, the section tiles and the social row. */
 @Component({
   selector: 'app-home',
-  imports: [Header, IonContent, IonList, IonItem, IonLabel, IonButton, IonIcon, TranslatePipe, LanguageTitlePipe, LanguageDescriptionPipe],
+  imports: [
+    Header,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    LanguageTitlePipe,
+    LanguageDescriptionPipe,
+  ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
 })

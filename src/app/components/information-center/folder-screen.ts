@@ -57,7 +57,11 @@ export abstract class FolderScreen {
 
   async play(file: ContentFile): Promise<void> {
     try {
-      const modal = await this.modals.create({ component: VideoPlayer, componentProps: { url: file.properties?.url }, cssClass: 'viewVideoModal' });
+      const modal = await this.modals.create({
+        component: VideoPlayer,
+        componentProps: { url: file.properties?.url },
+        cssClass: 'viewVideoModal',
+      });
       await modal.present();
     } catch {
       // No player, no message.
@@ -76,4 +80,3 @@ export abstract class FolderScreen {
     });
   }
 }
-

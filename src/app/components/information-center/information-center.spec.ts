@@ -41,8 +41,19 @@ describe('information centre screens', () => {
       providers: [
         ...provideAppTesting(device),
         provideRouter([]),
-        { provide: ModalController, useValue: { create: async (o: { componentProps: { url?: string } }) => (modals.push(o.componentProps), { present: async () => undefined }) } },
-        { provide: FileService, useValue: { saveAndOpenFile: async (_b: unknown, name: string) => void saved.push(name) } },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async (o: { componentProps: { url?: string } }) => (
+              modals.push(o.componentProps),
+              { present: async () => undefined }
+            ),
+          },
+        },
+        {
+          provide: FileService,
+          useValue: { saveAndOpenFile: async (_b: unknown, name: string) => void saved.push(name) },
+        },
       ],
     });
     TestBed.inject(AuthService).publishUser({ username: 'u', token: 't', refreshToken: 'r', language: 'en' });
@@ -74,8 +85,16 @@ describe('information centre screens', () => {
     http.expectOne(`${api}/information-folder/top`).flush({ folders: [], files: [] });
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     const screen = fixture.componentInstance;
-    screen.openFolder({ uniqueId: 'u1', name: 'Site', metadata: { folderType: 'Url', description: 'https://www.orva.example/safety' } });
-    screen.openFolder({ uniqueId: 'u2', name: 'Bad', metadata: { folderType: 'Url', description: 'javascript:alert(1)' } });
+    screen.openFolder({
+      uniqueId: 'u1',
+      name: 'Site',
+      metadata: { folderType: 'Url', description: 'https://www.orva.example/safety' },
+    });
+    screen.openFolder({
+      uniqueId: 'u2',
+      name: 'Bad',
+      metadata: { folderType: 'Url', description: 'javascript:alert(1)' },
+    });
     screen.openFolder({ uniqueId: 'g1', name: 'Pictures', metadata: { folderType: 'Gallery' } });
     screen.openFolder({ uniqueId: 'n1', name: 'Plain' });
     expect(device.opened).toEqual(['https://www.orva.example/safety']);
@@ -114,7 +133,9 @@ describe('information centre screens', () => {
 
   it('a sub-folder screen is a list, and follows a change of folder', () => {
     const fixture = render(FolderDetails, { folderId: 'a', folderName: 'Forms' });
-    http.expectOne(`${api}/information-folder-details/a`).flush({ folders: [], files: [{ uniqueId: 'f', name: 'Leave Form #2.docx' }] });
+    http
+      .expectOne(`${api}/information-folder-details/a`)
+      .flush({ folders: [], files: [{ uniqueId: 'f', name: 'Leave Form #2.docx' }] });
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.gallery')).toBeNull();
     fixture.componentInstance.download(fixture.componentInstance.folderFiles()[0]);

@@ -26,15 +26,39 @@ import { Header } from '../../shared/header/header';
   `,
   styles: `
     /* Two tiles a row; one, full width, when large text would not fit two. */
-    .tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(100%, 9rem), 1fr)); gap: 10px; }
-    .tile {
-      min-height: 125px; min-width: 0; overflow-wrap: anywhere; display: flex; flex-direction: column; justify-content: space-between;
-      padding: 12px; border: 1px solid var(--orva-rule); border-radius: 6px; text-align: start;
-      background: var(--orva-surface); color: var(--orva-heading); font: inherit; font-size: 1.05rem;
+    .tiles {
+      display: grid;
+      grid-template-columns: repeat(auto-fill, minmax(min(100%, 9rem), 1fr));
+      gap: 10px;
     }
-    .tile.dark { background: var(--ion-color-dark); color: var(--ion-color-dark-contrast); border-color: var(--ion-color-dark); }
-    .title { font-weight: bold; }
-    .count { font-size: 0.9em; opacity: 0.85; }
+    .tile {
+      min-height: 125px;
+      min-width: 0;
+      overflow-wrap: anywhere;
+      display: flex;
+      flex-direction: column;
+      justify-content: space-between;
+      padding: 12px;
+      border: 1px solid var(--orva-rule);
+      border-radius: 6px;
+      text-align: start;
+      background: var(--orva-surface);
+      color: var(--orva-heading);
+      font: inherit;
+      font-size: 1.05rem;
+    }
+    .tile.dark {
+      background: var(--ion-color-dark);
+      color: var(--ion-color-dark-contrast);
+      border-color: var(--ion-color-dark);
+    }
+    .title {
+      font-weight: bold;
+    }
+    .count {
+      font-size: 0.9em;
+      opacity: 0.85;
+    }
   `,
 })
 export class InformationCenter {
@@ -45,12 +69,17 @@ export class InformationCenter {
   ionViewWillEnter(): void {
     this.service.getInformationCenter().subscribe({
       // "Forms" (exactly) is kept off the centre; a nameless folder has nothing to show.
-      next: (list) => this.folders.set(listOf<ContentFolder>(list).filter((f) => typeof f.name === 'string' && f.name !== '' && f.name !== 'Forms')),
+      next: (list) =>
+        this.folders.set(
+          listOf<ContentFolder>(list).filter((f) => typeof f.name === 'string' && f.name !== '' && f.name !== 'Forms'),
+        ),
       error: () => undefined,
     });
   }
 
   open(folder: ContentFolder): void {
-    void this.router.navigate(['/information-center/folder'], { queryParams: { folderId: folder.uniqueId, folderName: folder.name } });
+    void this.router.navigate(['/information-center/folder'], {
+      queryParams: { folderId: folder.uniqueId, folderName: folder.name },
+    });
   }
 }

@@ -28,7 +28,10 @@ import { Header } from '../../shared/header/header';
       text-align: center;
       font-size: 1.2em;
     }
-    p { color: var(--ion-color-primary); margin: 0 0 12px; }
+    p {
+      color: var(--ion-color-primary);
+      margin: 0 0 12px;
+    }
   `,
 })
 export class Notifications {}

@@ -27,7 +27,9 @@ describe('Payslip', () => {
         provideRouter([]),
         {
           provide: AlertController,
-          useValue: { create: async (o: (typeof alerts)[number]) => (alerts.push(o), { present: async () => undefined }) },
+          useValue: {
+            create: async (o: (typeof alerts)[number]) => (alerts.push(o), { present: async () => undefined }),
+          },
         },
       ],
     });
@@ -36,7 +38,15 @@ describe('Payslip', () => {
       const record = { username: '100004', token: 't', refreshToken: 'r', ...user } as User;
       await TestBed.inject(StorageService).setObject('currentUser', record);
       TestBed.inject(AuthService).publishUser(record);
-      TestBed.inject(AuthService).publishEmployee({ id: 'E1', eproKey: 'k', name: 'Imran', designation: 'Fitter', department: 'Assembly', cell: '', primaryCell: '+971501234567' });
+      TestBed.inject(AuthService).publishEmployee({
+        id: 'E1',
+        eproKey: 'k',
+        name: 'Imran',
+        designation: 'Fitter',
+        department: 'Assembly',
+        cell: '',
+        primaryCell: '+971501234567',
+      });
     }
     fixture = TestBed.createComponent(Payslip);
     screen = fixture.componentInstance;
@@ -46,7 +56,9 @@ describe('Payslip', () => {
 
   const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
   const runs = (period?: string) =>
-    http.expectOne((r) => (period ? r.url === `${api}/periodNumbers/${period}` : r.url.startsWith(`${api}/periodNumbers/`)));
+    http.expectOne((r) =>
+      period ? r.url === `${api}/periodNumbers/${period}` : r.url.startsWith(`${api}/periodNumbers/`),
+    );
 
   afterEach(() => http.verify());
 
@@ -54,7 +66,12 @@ describe('Payslip', () => {
     it.each([
       ['not registered', { isRegistered: false }, 'Create a new PIN code to access your payslips', false],
       ['registered, PIN not entered', { isRegistered: true }, 'Forgot PIN?', false],
-      ['registered with a token', { isRegistered: true, isAuthenticated: true, payslipToken: 'p' }, 'Change Code', true],
+      [
+        'registered with a token',
+        { isRegistered: true, isAuthenticated: true, payslipToken: 'p' },
+        'Change Code',
+        true,
+      ],
       ['authenticated without a token', { isRegistered: true, isAuthenticated: true }, 'Change Code', false],
     ])('%s shows its block', async (_state, user, shown, periodsShown) => {
       await enter(user);
@@ -66,7 +83,10 @@ describe('Payslip', () => {
 
   it('shows the employee card with primaryCell when cell is empty', async () => {
     await enter({ isRegistered: false });
-    expect(fixture.nativeElement.querySelector('ion-input[dir=ltr]')?.getAttribute('ng-reflect-value') ?? screen.employee()?.primaryCell).toBe('+971501234567');
+    expect(
+      fixture.nativeElement.querySelector('ion-input[dir=ltr]')?.getAttribute('ng-reflect-value') ??
+        screen.employee()?.primaryCell,
+    ).toBe('+971501234567');
   });
 
   it('shows the PIN messages only once a field has been left', async () => {
@@ -129,9 +149,15 @@ describe('Payslip', () => {
     await enter({ isRegistered: false });
     screen.registerForm.setValue({ newPinCode: '0123', confirmPinCode: '0123' });
     const done = screen.register();
-    http.expectOne(`${environment.labourAPIUrl}/selfservices/registerpin/100004/0123`).flush({ success: true, payslipToken: 'p2' });
+    http
+      .expectOne(`${environment.labourAPIUrl}/selfservices/registerpin/100004/0123`)
+      .flush({ success: true, payslipToken: 'p2' });
     await done;
-    expect(await TestBed.inject(StorageService).getObject('currentUser')).toMatchObject({ isRegistered: true, isAuthenticated: true, payslipToken: 'p2' });
+    expect(await TestBed.inject(StorageService).getObject('currentUser')).toMatchObject({
+      isRegistered: true,
+      isAuthenticated: true,
+      payslipToken: 'p2',
+    });
     runs();
   });
 
@@ -148,7 +174,9 @@ describe('Payslip', () => {
     const yes = alerts[0].buttons!.find((b) => typeof b !== 'string' && b.text === 'Yes') as { handler: () => void };
     yes.handler();
     await tick();
-    http.expectOne(`${api}/updatePin/1234/5678`).flush({ success: true, message: 'Your changes were saved successfully.' });
+    http
+      .expectOne(`${api}/updatePin/1234/5678`)
+      .flush({ success: true, message: 'Your changes were saved successfully.' });
     await tick();
     expect(screen.showChangeCode()).toBe(false);
     expect(screen.changeForm.getRawValue()).toEqual({ oldPin: '', newPin: '', confirmPin: '' });

@@ -1,4 +1,9 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollableElement, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { Component, ElementRef, OnDestroy, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -187,7 +192,9 @@ export class Payslip implements OnDestroy {
 
   async register(): Promise<void> {
     if (this.registerForm.invalid) return;
-    const result = await firstValueFrom(this.auth.registerPin(this.registerForm.getRawValue().newPinCode), { defaultValue: null }).catch(() => null);
+    const result = await firstValueFrom(this.auth.registerPin(this.registerForm.getRawValue().newPinCode), {
+      defaultValue: null,
+    }).catch(() => null);
     const token = result?.payslipToken;
     if (typeof token !== 'string' || !token) return;
     await this.auth.updateUser((user) => {
@@ -203,7 +210,9 @@ export class Payslip implements OnDestroy {
 
   async submitPin(): Promise<void> {
     if (this.pinCode.invalid) return;
-    const result = await firstValueFrom(this.payslips.login(this.pinCode.value), { defaultValue: null }).catch(() => null);
+    const result = await firstValueFrom(this.payslips.login(this.pinCode.value), { defaultValue: null }).catch(
+      () => null,
+    );
     const token = result?.payslipToken;
     if (typeof token !== 'string' || !token) return;
     // Published before the periods are asked for, so that request carries the new token.
@@ -273,7 +282,9 @@ export class Payslip implements OnDestroy {
 
   private async sendChange(): Promise<void> {
     const { oldPin, newPin } = this.changeForm.getRawValue();
-    const result = await firstValueFrom(this.payslips.updatePin(oldPin, newPin), { defaultValue: null }).catch(() => null);
+    const result = await firstValueFrom(this.payslips.updatePin(oldPin, newPin), { defaultValue: null }).catch(
+      () => null,
+    );
     if (result?.success !== true) return;
     // The token held was given for the old PIN; the server answers one for the new.
     const token = result.payslipToken;

@@ -8,7 +8,11 @@ export function generatePeriods(now: Date): Date[] {
   const cutOff = new Date(now);
   cutOff.setMonth(now.getMonth() - 13);
   const periods: Date[] = [];
-  for (let end = new Date(now.getFullYear(), now.getMonth(), 0); end >= cutOff; end = new Date(end.getFullYear(), end.getMonth(), 0)) {
+  for (
+    let end = new Date(now.getFullYear(), now.getMonth(), 0);
+    end >= cutOff;
+    end = new Date(end.getFullYear(), end.getMonth(), 0)
+  ) {
     periods.push(end);
   }
   return periods;

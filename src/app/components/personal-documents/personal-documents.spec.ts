@@ -14,10 +14,23 @@ describe('PersonalDocuments', () => {
       providers: [
         ...provideAppTesting(),
         provideRouter([]),
-        { provide: FileService, useValue: { saveAndOpenFile: async (_b: unknown, name: string, place: FilePlace) => void saved.push([name, place]) } },
+        {
+          provide: FileService,
+          useValue: {
+            saveAndOpenFile: async (_b: unknown, name: string, place: FilePlace) => void saved.push([name, place]),
+          },
+        },
       ],
     });
-    TestBed.inject(AuthService).publishEmployee({ id: 'EMP 1', eproKey: 'k/2', name: 'A', designation: '', department: '', cell: '', primaryCell: '' });
+    TestBed.inject(AuthService).publishEmployee({
+      id: 'EMP 1',
+      eproKey: 'k/2',
+      name: 'A',
+      designation: '',
+      department: '',
+      cell: '',
+      primaryCell: '',
+    });
     const fixture = TestBed.createComponent(PersonalDocuments);
     fixture.detectChanges();
     const http = TestBed.inject(HttpTestingController);
@@ -29,6 +42,8 @@ describe('PersonalDocuments', () => {
     expect(fixture.componentInstance.documents().map((d) => d.name)).toEqual(['Contract', 'ID card']);
     fixture.componentInstance.download(fixture.componentInstance.documents()[0]);
     http.expectOne(`${environment.labourAPIUrl}/epro/download/contract%202024.pdf`).flush(new ArrayBuffer(2));
-    await vi.waitFor(() => expect(saved.map(([n, p]) => [n, p.mediaType])).toEqual([['contract 2024.pdf', { byExtensionOr: 'image/jpeg' }]]));
+    await vi.waitFor(() =>
+      expect(saved.map(([n, p]) => [n, p.mediaType])).toEqual([['contract 2024.pdf', { byExtensionOr: 'image/jpeg' }]]),
+    );
   });
 });

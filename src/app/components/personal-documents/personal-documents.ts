@@ -19,14 +19,32 @@ addIcons({ download });
 /** The documents the employer holds for the worker, to download and open. */
 @Component({
   selector: 'app-personal-documents',
-  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, TranslatePipe],
+  imports: [
+    Header,
+    IonContent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonIcon,
+    TranslatePipe,
+  ],
   template: `
     <app-header title="Personal Documents"></app-header>
     <ion-content [scrollY]="false">
-      <cdk-virtual-scroll-viewport class="list" [itemSize]="rowPx" [minBufferPx]="buffer.min" [maxBufferPx]="buffer.max">
+      <cdk-virtual-scroll-viewport
+        class="list"
+        [itemSize]="rowPx"
+        [minBufferPx]="buffer.min"
+        [maxBufferPx]="buffer.max"
+      >
         <div class="row" *cdkVirtualFor="let document of documents()">
           <span class="label">{{ document.name }}</span>
-          <button type="button" class="download" [attr.aria-label]="'Download {{name}}' | translate: { name: document.name }" (click)="download(document)">
+          <button
+            type="button"
+            class="download"
+            [attr.aria-label]="'Download {{name}}' | translate: { name: document.name }"
+            (click)="download(document)"
+          >
             <ion-icon name="download" aria-hidden="true"></ion-icon>
           </button>
         </div>
@@ -44,7 +62,8 @@ export class PersonalDocuments implements OnInit {
 
   ngOnInit(): void {
     this.service.getDocuments().subscribe({
-      next: (list) => this.documents.set(listOf<EmployeeDocument>(list).filter((d) => typeof d.name === 'string' && d.name !== '')),
+      next: (list) =>
+        this.documents.set(listOf<EmployeeDocument>(list).filter((d) => typeof d.name === 'string' && d.name !== '')),
       error: () => undefined,
     });
   }

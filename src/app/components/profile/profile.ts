@@ -26,11 +26,29 @@ import { Header } from '../../shared/header/header';
     </ion-content>
   `,
   styles: `
-    .profile { max-width: 420px; margin: 24px auto 0; text-align: center; }
-    .avatar { width: 112px; height: 112px; border-radius: 50%; }
-    h2 { margin: 12px 0 4px; color: var(--orva-heading); }
-    .designation, .phone { margin: 2px 0; font-size: 0.9em; color: var(--orva-muted); }
-    ion-button { margin-top: 12px; }
+    .profile {
+      max-width: 420px;
+      margin: 24px auto 0;
+      text-align: center;
+    }
+    .avatar {
+      width: 112px;
+      height: 112px;
+      border-radius: 50%;
+    }
+    h2 {
+      margin: 12px 0 4px;
+      color: var(--orva-heading);
+    }
+    .designation,
+    .phone {
+      margin: 2px 0;
+      font-size: 0.9em;
+      color: var(--orva-muted);
+    }
+    ion-button {
+      margin-top: 12px;
+    }
   `,
 })
 export class Profile {

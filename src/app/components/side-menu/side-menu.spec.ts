@@ -24,11 +24,7 @@ describe('SideMenu', () => {
     steps.length = 0;
     sliding = 0;
     TestBed.configureTestingModule({
-      providers: [
-        ...provideAppTesting(),
-        provideRouter([]),
-        { provide: MenuController, useValue: controller },
-      ],
+      providers: [...provideAppTesting(), provideRouter([]), { provide: MenuController, useValue: controller }],
     });
     const router = TestBed.inject(Router);
     vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => !!steps.push(`go ${url}`));

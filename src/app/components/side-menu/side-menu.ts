@@ -19,7 +19,16 @@ import { Employee, User } from '../../core/common/session';
 import { AuthService } from '../../services/auth.service';
 import { DocumentService } from '../../services/document.service';
 
-addIcons({ home, bullhorn: megaphone, 'file-alt': documentText, info: information, 'file-archive': archive, user: person, language, 'sign-out-alt': logOut });
+addIcons({
+  home,
+  bullhorn: megaphone,
+  'file-alt': documentText,
+  info: information,
+  'file-archive': archive,
+  user: person,
+  language,
+  'sign-out-alt': logOut,
+});
 
 interface MenuEntry {
   readonly label: string;
@@ -48,7 +57,19 @@ const CLOSE_RETRY_MS = 50;
 /** The app's way between its sections, sliding in from the start edge of the reading direction. */
 @Component({
   selector: 'app-side-menu',
-  imports: [NgTemplateOutlet, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, TranslatePipe],
+  imports: [
+    NgTemplateOutlet,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    TranslatePipe,
+  ],
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
 })

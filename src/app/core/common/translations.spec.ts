@@ -19,9 +19,27 @@ const enKeys = Object.keys(en);
  * follow the texts of the screens.
  */
 const NAME_KEYS = [
-  'Menu', 'Back', 'Notifications', 'No notifications found.', 'OTP sent to {{phoneNumber}}', 'View', 'Download',
-  'Download {{name}}', 'Show passwords', 'Show password', 'Hide password', 'Clear text', 'Attachments',
-  'Phone Number', 'New Phone Number', 'Verify OTP', 'Select Period', 'Close', 'Video', 'User picture', 'ORVA online',
+  'Menu',
+  'Back',
+  'Notifications',
+  'No notifications found.',
+  'OTP sent to {{phoneNumber}}',
+  'View',
+  'Download',
+  'Download {{name}}',
+  'Show passwords',
+  'Show password',
+  'Hide password',
+  'Clear text',
+  'Attachments',
+  'Phone Number',
+  'New Phone Number',
+  'Verify OTP',
+  'Select Period',
+  'Close',
+  'Video',
+  'User picture',
+  'ORVA online',
 ];
 
 /** English keys with some replaced in place, order kept. */
@@ -31,9 +49,17 @@ function withVariants(variants: Record<string, string>): string[] {
 
 const files: [code: string, catalogue: Catalogue, keys: string[]][] = [
   ['en', en, enKeys],
-  ['hi', hi, withVariants({ [PIN_HINT]: 'Please enter a valid PIN Code', [SAVED]: 'Your changes were saved successfully' })],
+  [
+    'hi',
+    hi,
+    withVariants({ [PIN_HINT]: 'Please enter a valid PIN Code', [SAVED]: 'Your changes were saved successfully' }),
+  ],
   ['ta', ta, enKeys],
-  ['ur', ur, withVariants({ [PIN_HINT]: 'Please enter a valid PIN Code.', [SAVED]: 'Your changes were saved successfully' })],
+  [
+    'ur',
+    ur,
+    withVariants({ [PIN_HINT]: 'Please enter a valid PIN Code.', [SAVED]: 'Your changes were saved successfully' }),
+  ],
 ];
 
 const scripts: [code: string, catalogue: Catalogue, script: RegExp][] = [
@@ -76,7 +102,10 @@ describe.each(files)('%s translation file', (_code, catalogue, keys) => {
   });
 });
 
-it.each(scripts)('%s writes every text in its own script, apart from the bare loan word PIN', (_code, catalogue, script) => {
-  const untranslated = Object.entries(catalogue).filter(([key, text]) => key !== 'PIN' && !script.test(text));
-  expect(untranslated).toEqual([]);
-});
+it.each(scripts)(
+  '%s writes every text in its own script, apart from the bare loan word PIN',
+  (_code, catalogue, script) => {
+    const untranslated = Object.entries(catalogue).filter(([key, text]) => key !== 'PIN' && !script.test(text));
+    expect(untranslated).toEqual([]);
+  },
+);

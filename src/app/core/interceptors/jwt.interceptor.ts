@@ -27,7 +27,9 @@ export class JwtInterceptor implements HttpInterceptor {
       this.destinations.isLabourApi(req.url) &&
       (this.renewal.isRefreshingToken || this.renewal.isDue(user));
     if (!waitsForRenewal) return this.send(req, next);
-    return from(this.renewal.renew()).pipe(switchMap((outcome) => (this.goesAfter(outcome) ? this.send(req, next) : EMPTY)));
+    return from(this.renewal.renew()).pipe(
+      switchMap((outcome) => (this.goesAfter(outcome) ? this.send(req, next) : EMPTY)),
+    );
   }
 
   /**

@@ -144,8 +144,10 @@ describe('request pipeline', () => {
   describe('message alert', () => {
     it.each([
       [{ success: true, message: 'Saved' }, [{ header: 'Success', message: 'Saved' }]],
-      [{ success: false, message: 'Failed to Login. Invalid username or password' },
-        [{ header: 'Error', message: 'Failed to Login. Invalid username or password' }]],
+      [
+        { success: false, message: 'Failed to Login. Invalid username or password' },
+        [{ header: 'Error', message: 'Failed to Login. Invalid username or password' }],
+      ],
       [{ message: 'No success field' }, [{ header: 'Error', message: 'No success field' }]],
       [{ success: true, message: '' }, []],
       [{ success: true }, []],
@@ -193,8 +195,15 @@ describe('request pipeline', () => {
 
   describe('other failures', () => {
     it.each([
-      ['a 500 answer', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ message: 'boom' }, { status: 500, statusText: 'x' })],
-      ['a lost connection', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'))],
+      [
+        'a 500 answer',
+        (req: ReturnType<HttpTestingController['expectOne']>) =>
+          req.flush({ message: 'boom' }, { status: 500, statusText: 'x' }),
+      ],
+      [
+        'a lost connection',
+        (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error')),
+      ],
     ])('%s reaches the caller as a failure, with no alert', async (_name, fail) => {
       await signedIn();
       const result = send(`${api}/x`);
@@ -215,7 +224,9 @@ describe('request pipeline', () => {
         server.expectOne(`${api}/x`).flush({ message: 'mismatch' }, { status: 400, statusText: 'Bad Request' });
         expect(await result).toEqual({ values: [], error: undefined });
         await vi.advanceTimersByTimeAsync(0);
-        expect(overlays.alerts).toEqual([expect.objectContaining({ message: 'Logged out due to authentication mismatch', dismissed: false })]);
+        expect(overlays.alerts).toEqual([
+          expect.objectContaining({ message: 'Logged out due to authentication mismatch', dismissed: false }),
+        ]);
         expect(overlays.alerts[0].header).toBeUndefined();
         expect(overlays.alerts[0].buttons).toBeUndefined();
         await vi.advanceTimersByTimeAsync(2000);
@@ -301,7 +312,10 @@ describe('request pipeline', () => {
       expect(auth.currentUserValue).not.toBeNull();
       // The next request waits for a renewal of its own (the token has run out) and leaves after it.
       void send(`${api}/y`);
-      (await expectRequest(`${api}/authentication/refresh-token`)).flush({ accessToken: validToken(), refreshToken: 'r2' });
+      (await expectRequest(`${api}/authentication/refresh-token`)).flush({
+        accessToken: validToken(),
+        refreshToken: 'r2',
+      });
       await tick();
       await tick();
       (await expectRequest(`${api}/y`)).flush({});
@@ -328,16 +342,25 @@ describe('request pipeline', () => {
 
       server.expectNone(`${api}/authentication/refresh-token`);
       expect(auth.currentUserValue?.token).toBe(newToken);
-      expect(await TestBed.inject(StorageService).getObject('currentUser')).toMatchObject({ token: newToken, refreshToken: 'refresh-2' });
+      expect(await TestBed.inject(StorageService).getObject('currentUser')).toMatchObject({
+        token: newToken,
+        refreshToken: 'refresh-2',
+      });
     });
 
     it('a 401 for a token seconds from its expiry is taken for its expiry: the clock read off `iat` is that unsure', async () => {
-      await signedIn({ token: jwt({ sub: '100003', iat: nowSeconds() - 600, exp: nowSeconds() + 70 }), serverClockOffset: 0 });
+      await signedIn({
+        token: jwt({ sub: '100003', iat: nowSeconds() - 600, exp: nowSeconds() + 70 }),
+        serverClockOffset: 0,
+      });
       void send(`${api}/x`);
       const req = await expectRequest(`${api}/x`);
       vi.setSystemTime(Date.now() + 67_000);
       req.flush({}, unauthorized);
-      (await expectRequest(`${api}/authentication/refresh-token`)).flush({ accessToken: validToken(), refreshToken: 'r2' });
+      (await expectRequest(`${api}/authentication/refresh-token`)).flush({
+        accessToken: validToken(),
+        refreshToken: 'r2',
+      });
       await tick();
       await tick();
       expect(auth.currentUserValue).not.toBeNull();
@@ -419,8 +442,15 @@ describe('request pipeline', () => {
         expect(req.request.headers.get('X-Auth-Token')).toBe('p');
         req.flush({ path });
       }
-      expect((await Promise.all(results)).map((r) => r.values)).toEqual([[{ path: 'a' }], [{ path: 'b' }], [{ path: 'c' }]]);
-      expect(await TestBed.inject(StorageService).getObject('currentUser')).toMatchObject({ token: newToken, refreshToken: 'refresh-2' });
+      expect((await Promise.all(results)).map((r) => r.values)).toEqual([
+        [{ path: 'a' }],
+        [{ path: 'b' }],
+        [{ path: 'c' }],
+      ]);
+      expect(await TestBed.inject(StorageService).getObject('currentUser')).toMatchObject({
+        token: newToken,
+        refreshToken: 'refresh-2',
+      });
       expect(reloads).toBe(0);
     });
 
@@ -518,7 +548,10 @@ describe('request pipeline', () => {
     it('a renewal refused with 400 signs out, and the waiting request is never sent', async () => {
       await signedIn({ token: soon() });
       const result = send(`${api}/x`);
-      (await expectRequest(`${api}/authentication/refresh-token`)).flush({}, { status: 400, statusText: 'Bad Request' });
+      (await expectRequest(`${api}/authentication/refresh-token`)).flush(
+        {},
+        { status: 400, statusText: 'Bad Request' },
+      );
       expect(await result).toEqual({ values: [], error: undefined });
       server.expectNone(`${api}/x`);
       expect(auth.currentUserValue).toBeNull();

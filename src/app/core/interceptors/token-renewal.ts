@@ -45,7 +45,11 @@ export class TokenRenewal {
 
   /** Whether the user's access token runs out soon by the server's clock, so a request should wait for new tokens. */
   isDue(user: User): boolean {
-    return typeof user.token === 'string' && user.token !== '' && isDueForRenewal(user.token, serverNow(user.serverClockOffset));
+    return (
+      typeof user.token === 'string' &&
+      user.token !== '' &&
+      isDueForRenewal(user.token, serverNow(user.serverClockOffset))
+    );
   }
 
   /** Whether the user's access token has run out by the server's clock (an unreadable one has). */
@@ -66,7 +70,9 @@ export class TokenRenewal {
       try {
         // An empty body is an answer too; no answer at all is the pipeline's end of a 400 or 401.
         let answered = false;
-        const answer = await firstValueFrom(this.auth.refreshToken().pipe(tap(() => (answered = true))), { defaultValue: null });
+        const answer = await firstValueFrom(this.auth.refreshToken().pipe(tap(() => (answered = true))), {
+          defaultValue: null,
+        });
         if (!answered) return this.auth.currentUserValue ? 'failed' : 'signed-out';
         return await this.accept(answer);
       } catch (error) {

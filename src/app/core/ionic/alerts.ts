@@ -22,9 +22,7 @@ export class Alerts {
   }
 
   private load(): Promise<AlertController> {
-    this.controller ??= import('@ionic/angular/alert-controller').then((m) =>
-      this.injector.get(m.AlertController),
-    );
+    this.controller ??= import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
     return this.controller;
   }
 }

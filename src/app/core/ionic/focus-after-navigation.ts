@@ -1,7 +1,13 @@
 /** Where a screen's own name is: its title bar, or the heading of a screen without one. */
 const TITLE = 'ion-header ion-title, h1, h2';
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
-const OVERLAY_CLOSED = ['ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionLoadingDidDismiss', 'ionModalDidDismiss', 'ionPopoverDidDismiss'];
+const OVERLAY_CLOSED = [
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+  'ionPopoverDidDismiss',
+];
 
 /**
  * Keeps the keyboard and screen-reader focus where the worker is:

@@ -25,7 +25,10 @@ export function givePageBackAfterOverlays(doc: Document): () => void {
       const showing = [...doc.querySelectorAll(LOCKING_OVERLAYS)].some((o) => !o.classList.contains('overlay-hidden'));
       if (showing) return;
       // The container Ionic hides: the app's top-level outlet.
-      doc.querySelector('ion-app')?.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+      doc
+        .querySelector('ion-app')
+        ?.querySelector('ion-router-outlet, #ion-view-container-root')
+        ?.removeAttribute('aria-hidden');
       doc.body.classList.remove('backdrop-no-scroll');
     });
   for (const type of CLOSED_EVENTS) doc.addEventListener(type, giveBack);

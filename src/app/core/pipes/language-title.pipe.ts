@@ -15,7 +15,8 @@ export class LanguageTitlePipe implements PipeTransform {
     const language = this.auth.currentLanguage;
     if (kind === 'title') return pickText(record, language, 'title', 'Title');
     if (language === 'en') return pickText(record, language, 'name', '');
-    const metadata = typeof record === 'object' && record !== null ? (record as Record<string, unknown>)['metadata'] : undefined;
+    const metadata =
+      typeof record === 'object' && record !== null ? (record as Record<string, unknown>)['metadata'] : undefined;
     return pickText(metadata, language, '', 'Title');
   }
 }

@@ -31,6 +31,8 @@ export class SafePipe implements PipeTransform {
 
   transform(address: unknown): SafeResourceUrl | null {
     const id = videoId(address);
-    return id ? this.sanitizer.bypassSecurityTrustResourceUrl(environment.videoEmbedUrl + encodeURIComponent(id)) : null;
+    return id
+      ? this.sanitizer.bypassSecurityTrustResourceUrl(environment.videoEmbedUrl + encodeURIComponent(id))
+      : null;
   }
 }

@@ -28,7 +28,9 @@ addIcons({ notificationsOutline });
         </ion-buttons>
         @if (titleInEnglish()) {
           <!-- Shown as written; screen readers say it in the worker's language. -->
-          <ion-title size="small" role="heading" aria-level="1" [attr.aria-label]="title() | translate">{{ title() }}</ion-title>
+          <ion-title size="small" role="heading" aria-level="1" [attr.aria-label]="title() | translate">{{
+            title()
+          }}</ion-title>
         } @else {
           <ion-title size="small" role="heading" aria-level="1">{{ title() | translate }}</ion-title>
         }
@@ -48,7 +50,9 @@ addIcons({ notificationsOutline });
       text-align: center;
       padding-inline: 4px;
     }
-    ion-icon { font-size: 1.25rem; }
+    ion-icon {
+      font-size: 1.25rem;
+    }
   `,
 })
 export class Header {

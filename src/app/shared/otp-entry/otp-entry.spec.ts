@@ -18,11 +18,19 @@ class CatalogueLoader implements TranslateLoader {
 describe('OtpEntry, the "OTP sent to" line', () => {
   async function lineIn(language: string): Promise<HTMLElement> {
     TestBed.configureTestingModule({
-      providers: [...provideAppTesting(), provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } })],
+      providers: [
+        ...provideAppTesting(),
+        provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
+      ],
     });
     TestBed.inject(TranslateService).use(language);
     const fixture = TestBed.createComponent(OtpEntry);
-    const flow = { code: new FormControl(''), phoneNumber: signal('+971501234567'), resend: () => undefined, verify: () => undefined };
+    const flow = {
+      code: new FormControl(''),
+      phoneNumber: signal('+971501234567'),
+      resend: () => undefined,
+      verify: () => undefined,
+    };
     fixture.componentRef.setInput('flow', flow as unknown as PhoneConfirmationService);
     fixture.detectChanges();
     await fixture.whenStable();

@@ -76,7 +76,7 @@ describe('PhoneInput', () => {
   });
 });
 
-describe('PhoneInput in the worker\'s language', () => {
+describe("PhoneInput in the worker's language", () => {
   afterEach(() => {
     document.documentElement.lang = '';
     TestBed.resetTestingModule();

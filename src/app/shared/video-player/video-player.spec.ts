@@ -9,7 +9,10 @@ describe('VideoPlayer', () => {
 
   function render(url: string | undefined) {
     TestBed.configureTestingModule({
-      providers: [...provideAppTesting(), { provide: ModalController, useValue: { dismiss: async () => void dismissed++ } }],
+      providers: [
+        ...provideAppTesting(),
+        { provide: ModalController, useValue: { dismiss: async () => void dismissed++ } },
+      ],
     });
     const fixture = TestBed.createComponent(VideoPlayer);
     fixture.componentRef.setInput('url', url);

@@ -1,7 +1,13 @@
 import { Component, computed, effect, inject, input, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { calendarOutline, chatbubbleEllipsesOutline, clipboardOutline, documentOutline, gitNetwork } from 'ionicons/icons';
+import {
+  calendarOutline,
+  chatbubbleEllipsesOutline,
+  clipboardOutline,
+  documentOutline,
+  gitNetwork,
+} from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -33,16 +39,37 @@ export function parseBroadcast(text: unknown): Broadcast | null {
 /** One broadcast in full, with its attached files to download. */
 @Component({
   selector: 'app-broadcast-details',
-  imports: [Header, IonContent, IonList, IonItem, IonLabel, IonIcon, LanguageTitlePipe, LanguageDescriptionPipe, UsDatePipe],
+  imports: [
+    Header,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    LanguageTitlePipe,
+    LanguageDescriptionPipe,
+    UsDatePipe,
+  ],
   template: `
     <app-header title="Details"></app-header>
     <ion-content class="ion-padding">
       @if (record(); as broadcast) {
         <section class="box">
-          <p class="title"><ion-icon name="chatbubble-ellipses-outline" aria-hidden="true"></ion-icon><span>{{ broadcast | languageTitle: 'title' }}</span></p>
-          <p><ion-icon name="git-network" aria-hidden="true"></ion-icon><span>{{ broadcast.cmsDepartment }}</span></p>
-          <p><ion-icon name="calendar-outline" aria-hidden="true"></ion-icon><span dir="ltr">{{ broadcast.created | usDate: time }}</span></p>
-          <p class="text"><ion-icon name="clipboard-outline" aria-hidden="true"></ion-icon><span>{{ broadcast | languageDescription: 'description' }}</span></p>
+          <p class="title">
+            <ion-icon name="chatbubble-ellipses-outline" aria-hidden="true"></ion-icon
+            ><span>{{ broadcast | languageTitle: 'title' }}</span>
+          </p>
+          <p>
+            <ion-icon name="git-network" aria-hidden="true"></ion-icon><span>{{ broadcast.cmsDepartment }}</span>
+          </p>
+          <p>
+            <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon
+            ><span dir="ltr">{{ broadcast.created | usDate: time }}</span>
+          </p>
+          <p class="text">
+            <ion-icon name="clipboard-outline" aria-hidden="true"></ion-icon
+            ><span>{{ broadcast | languageDescription: 'description' }}</span>
+          </p>
         </section>
         @if (broadcast.attachments === true) {
           <ion-list class="attachments" lines="full">

@@ -15,12 +15,25 @@ import { FolderScreen } from '../folder-screen';
 addIcons({ folder, documentText, image, document });
 
 // ionicons has no PDF mark: a page of text stands for the PDF document.
-const FILE_ICONS: Readonly<Record<FileClass, string | undefined>> = { pdf: 'document-text', image: 'image', file: 'document', video: undefined };
+const FILE_ICONS: Readonly<Record<FileClass, string | undefined>> = {
+  pdf: 'document-text',
+  image: 'image',
+  file: 'document',
+  video: undefined,
+};
 
 /** A sub-folder: a list, or for a picture-and-video folder a gallery of three per row. */
 @Component({
   selector: 'app-folder-details',
-  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, LanguageTitlePipe],
+  imports: [
+    Header,
+    IonContent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonIcon,
+    LanguageTitlePipe,
+  ],
   templateUrl: './folder-details.html',
   styleUrls: ['../folder-list.scss', './folder-details.scss'],
 })
@@ -47,7 +60,9 @@ export class FolderDetails extends FolderScreen {
 
   /** Opened from here always as a list, a "Url" folder as a folder too. */
   openFolder(folder: ContentFolder): void {
-    void this.router.navigate(['/information-center/details'], { queryParams: { folderId: folder.uniqueId, folderName: folder.name } });
+    void this.router.navigate(['/information-center/details'], {
+      queryParams: { folderId: folder.uniqueId, folderName: folder.name },
+    });
   }
 
   openCell(file: ContentFile): void {

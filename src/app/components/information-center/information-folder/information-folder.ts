@@ -19,11 +19,24 @@ const FOLDER_ICONS: Readonly<Record<string, string>> = { Detail: 'folder', Galle
 /** A top-level folder: its sub-folders, then its files. */
 @Component({
   selector: 'app-information-folder',
-  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonIcon, LanguageTitlePipe],
+  imports: [
+    Header,
+    IonContent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonIcon,
+    LanguageTitlePipe,
+  ],
   template: `
     <app-header [title]="folderName() ?? ''"></app-header>
     <ion-content [scrollY]="false">
-      <cdk-virtual-scroll-viewport class="list" [itemSize]="rowPx" [minBufferPx]="buffer.min" [maxBufferPx]="buffer.max">
+      <cdk-virtual-scroll-viewport
+        class="list"
+        [itemSize]="rowPx"
+        [minBufferPx]="buffer.min"
+        [maxBufferPx]="buffer.max"
+      >
         <ng-container *cdkVirtualFor="let entry of entries()">
           @if (entry.folder; as folder) {
             <button type="button" class="row" (click)="openFolder(folder)">
@@ -67,7 +80,11 @@ export class InformationFolder extends FolderScreen {
       return;
     }
     void this.router.navigate(['/information-center/details'], {
-      queryParams: { folderId: folder.uniqueId, folderName: folder.name, ...(typeof type === 'string' && type ? { folderType: type } : {}) },
+      queryParams: {
+        folderId: folder.uniqueId,
+        folderName: folder.name,
+        ...(typeof type === 'string' && type ? { folderType: type } : {}),
+      },
     });
   }
 }

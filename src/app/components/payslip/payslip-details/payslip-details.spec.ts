@@ -5,12 +5,22 @@ import { provideAppTesting } from '../../../testing/app-testing';
 import { PayslipDetails } from './payslip-details';
 
 const earning = (name: string, amount: number): PayslipLine => ({
-  earningName: name, earningHours: 1, earningRate: amount, earningAmount: amount, earningYearToDateAmount: amount * 3,
+  earningName: name,
+  earningHours: 1,
+  earningRate: amount,
+  earningAmount: amount,
+  earningYearToDateAmount: amount * 3,
 });
 
 function record(lines: PayslipLine[], totalDeductions: number): PayslipRecord {
   return {
-    header: { payrollName: 'ORVA Industries', period: '2024-04-30T00:00:00', employeeName: 'Imran', employeeId: 7, joinDate: '2015-03-01' },
+    header: {
+      payrollName: 'ORVA Industries',
+      period: '2024-04-30T00:00:00',
+      employeeName: 'Imran',
+      employeeId: 7,
+      joinDate: '2015-03-01',
+    },
     lines,
     totalEarnings: 211.33,
     totalDeductions,
@@ -47,7 +57,9 @@ describe('PayslipDetails', () => {
     const view = render(JSON.stringify(record(lines, 31.67)));
     expect(view.rows('earnings')).toBe(5);
     expect(view.rows('deductions')).toBe(5);
-    const emptyRows = [...view.el.querySelectorAll('table.deductions tbody tr')].filter((r) => r.textContent!.trim() === '');
+    const emptyRows = [...view.el.querySelectorAll('table.deductions tbody tr')].filter(
+      (r) => r.textContent!.trim() === '',
+    );
     expect(emptyRows).toHaveLength(3);
     // Figures as received: the shortest decimal text, no padding.
     expect(view.text).toContain('31.17');

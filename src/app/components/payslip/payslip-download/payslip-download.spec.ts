@@ -17,8 +17,16 @@ const RECORD: PayslipRecord = {
     joinDate: '2015-03-01',
   },
   lines: [
-    { earningName: 'Basic', earningHours: 26, earningRate: 5.5, earningAmount: 143, earningYearToDateAmount: '1,430.00',
-      deductionName: 'PF', deductionAmount: 25.5, deductionYearToDateAmount: null },
+    {
+      earningName: 'Basic',
+      earningHours: 26,
+      earningRate: 5.5,
+      earningAmount: 143,
+      earningYearToDateAmount: '1,430.00',
+      deductionName: 'PF',
+      deductionAmount: 25.5,
+      deductionYearToDateAmount: null,
+    },
     { earningName: 'Washing', earningAmount: 7 },
   ],
   totalEarnings: 150,
@@ -48,7 +56,14 @@ function open(details: string | undefined, { native = true, make = async () => P
   fixture.componentRef.setInput('periodId', '17');
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, device, maker, el, screen: fixture.componentInstance, region: el.querySelector<HTMLElement>('.payslip-print') };
+  return {
+    fixture,
+    device,
+    maker,
+    el,
+    screen: fixture.componentInstance,
+    region: el.querySelector<HTMLElement>('.payslip-print'),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -64,7 +79,9 @@ describe('PayslipDownload', () => {
     expect(el.querySelector('ion-title')!.textContent!.trim()).toBe('Payslip Apr 2024');
     expect(region!.getAttribute('dir')).toBe('ltr');
     const cells = (row: Element) => [...row.querySelectorAll('td')].map((c) => c.textContent!.trim());
-    const [company, employee] = [...region!.querySelectorAll('table.grid')].map((t) => cells(t.querySelectorAll('tr')[1]!));
+    const [company, employee] = [...region!.querySelectorAll('table.grid')].map((t) =>
+      cells(t.querySelectorAll('tr')[1]!),
+    );
     expect(company).toEqual(['ORVA Industries', '30/04/2024', 'Imran Qureshi']);
     expect(employee).toEqual(['100004', '', '', '', 'Assembly', '', '', '0011223344']);
 
@@ -76,11 +93,14 @@ describe('PayslipDownload', () => {
     expect(cells(rows[5]!)).toEqual(['DATE ENGAGED 01/03/2015', 'NETT PAY', '124.5']);
   });
 
-  it.each([undefined, '{not json', '[]', 'null', '"text"'])('shows nothing, and offers no download, for %j', (details) => {
-    const { el } = open(details);
-    expect(el.querySelector('.payslip-print')).toBeNull();
-    expect(el.querySelector('[aria-label="Download"]')).toBeNull();
-  });
+  it.each([undefined, '{not json', '[]', 'null', '"text"'])(
+    'shows nothing, and offers no download, for %j',
+    (details) => {
+      const { el } = open(details);
+      expect(el.querySelector('.payslip-print')).toBeNull();
+      expect(el.querySelector('[aria-label="Download"]')).toBeNull();
+    },
+  );
 
   it('locks landscape when created; after leaving, releases the lock and locks portrait, once', async () => {
     const { fixture, device, screen } = open(JSON.stringify(RECORD));
@@ -133,7 +153,10 @@ describe('PayslipDownload', () => {
 
   it('a failed render, or a pipeline that did not load, writes nothing; the next tap tries again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const make = vi.fn().mockRejectedValueOnce(new Error('Tainted canvases may not be exported.')).mockResolvedValue(PDF);
+    const make = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('Tainted canvases may not be exported.'))
+      .mockResolvedValue(PDF);
     const load = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(make);
     const { device, screen } = open(JSON.stringify(RECORD), { load });
     await settle(); // the load at creation has failed

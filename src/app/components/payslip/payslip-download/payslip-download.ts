@@ -36,7 +36,20 @@ export const PAYSLIP_PDF_MAKER = new InjectionToken<() => Promise<MakePdf>>('pay
  */
 @Component({
   selector: 'app-payslip-download',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, KeyboardScrollDirective, IonIcon, FigurePipe, UsDatePipe, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    KeyboardScrollDirective,
+    IonIcon,
+    FigurePipe,
+    UsDatePipe,
+    TranslatePipe,
+  ],
   templateUrl: './payslip-download.html',
   styleUrl: './payslip-download.scss',
   styles: [PRINT_STYLES],
