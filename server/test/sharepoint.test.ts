@@ -7,13 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UsageError, runBannerCommand } from '../scripts/banners.js';
 import { openDatabase } from '../src/db.js';
-import {
-  ANNOUNCEMENT_FIELDS,
-  BannerStoreError,
-  MAX_PICTURE_BYTES,
-  bannerStore,
-  sharepoint,
-} from '../src/routes/sharepoint.js';
+import { ANNOUNCEMENT_FIELDS } from '../src/records/sharepoint.js';
+import { BannerStoreError, MAX_PICTURE_BYTES, bannerStore, sharepoint } from '../src/routes/sharepoint.js';
 import { SPARE_BANNER, demoAnnouncement, demoBannerNames, seedSharepoint } from '../src/seed/sharepoint.js';
 import { ACCESS_TTL, type Harness, startHarness } from './harness.js';
 

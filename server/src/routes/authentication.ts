@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { LANGUAGES, isLanguage, userView } from '../accounts.js';
-import type { Area, AreaContext } from '../areas.js';
+import type { Area, AreaContext } from '../area.js';
 import { authenticationMismatch, lockedOut, tooManyAttempts } from '../errors.js';
 import { hashSecret, isStrongPassword, verifyAgainstDummy, verifySecret } from '../passwords.js';
 import { PHONE_PROOF_HEADER } from '../phone-proof.js';

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Area, AreaContext } from '../areas.js';
+import type { Area, AreaContext } from '../area.js';
 import type { Db } from '../db.js';
 import { authenticationMismatch, invalidInput, notFound } from '../errors.js';
 import { seedEpro } from '../seed/epro.js';

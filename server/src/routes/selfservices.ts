@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Area, AreaContext } from '../areas.js';
+import type { Area, AreaContext } from '../area.js';
 import type { Db } from '../db.js';
 import { authenticationMismatch, invalidInput, lockedOut, notFound } from '../errors.js';
 import { hashSecret, verifySecret } from '../passwords.js';

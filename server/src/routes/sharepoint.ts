@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Area, AreaContext } from '../areas.js';
+import type { Area, AreaContext } from '../area.js';
 import type { Db } from '../db.js';
+import { ANNOUNCEMENT_FIELDS, type Announcement, type TextsRow, textsOf } from '../records/sharepoint.js';
 import { seedSharepointContent } from '../seed/content.js';
 import { seedSharepoint } from '../seed/sharepoint.js';
 import { BROADCASTS_SCHEMA, broadcastRoutes } from './sharepoint/broadcasts.js';
@@ -50,28 +51,6 @@ export interface Banner {
 export interface BannerInfo {
   name: string;
 }
-
-export interface Announcement {
-  title: string;
-  hindiTitle: string;
-  tamilTitle: string;
-  urduTitle: string;
-  description: string;
-  hindiDescription: string;
-  tamilDescription: string;
-  urduDescription: string;
-}
-
-export const ANNOUNCEMENT_FIELDS = [
-  'title',
-  'hindiTitle',
-  'tamilTitle',
-  'urduTitle',
-  'description',
-  'hindiDescription',
-  'tamilDescription',
-  'urduDescription',
-] as const satisfies readonly (keyof Announcement)[];
 
 export type PictureType = 'JPEG' | 'PNG' | 'GIF' | 'WebP';
 
@@ -151,31 +130,6 @@ interface BannerRow {
   name: string;
   bytes: Buffer;
   position: number;
-}
-
-/** The four-language columns, as announcements and broadcasts store them. */
-export interface TextsRow {
-  title: string;
-  hindi_title: string;
-  tamil_title: string;
-  urdu_title: string;
-  description: string;
-  hindi_description: string;
-  tamil_description: string;
-  urdu_description: string;
-}
-
-export function textsOf(row: TextsRow): Announcement {
-  return {
-    title: row.title,
-    hindiTitle: row.hindi_title,
-    tamilTitle: row.tamil_title,
-    urduTitle: row.urdu_title,
-    description: row.description,
-    hindiDescription: row.hindi_description,
-    tamilDescription: row.tamil_description,
-    urduDescription: row.urdu_description,
-  };
 }
 
 export interface BannerSummary {

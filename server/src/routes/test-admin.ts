@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Area, AreaContext } from '../areas.js';
+import type { Area, AreaContext } from '../area.js';
 import { ApiError, invalidInput } from '../errors.js';
 import { clearBigLists, seedBigLists } from '../seed/big-lists.js';
 import { resetSharepointHome } from '../seed/sharepoint.js';

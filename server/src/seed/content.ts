@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db.js';
-import type { FolderType } from '../routes/sharepoint/information-center.js';
+import type { FolderType } from '../records/sharepoint.js';
 import { docxDocument, internetShortcut, pdfDocument, textFile, xlsxWorkbook } from './documents.js';
 
 /*

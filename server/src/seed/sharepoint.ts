@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db.js';
-import type { Announcement } from '../routes/sharepoint.js';
+import type { Announcement } from '../records/sharepoint.js';
 
 /*
  * Demo content of the home screen: three banners (one of them a PNG, which the app still

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { AreaContext } from '../../areas.js';
+import type { AreaContext } from '../../area.js';
 import type { Db } from '../../db.js';
 import { invalidInput, notFound } from '../../errors.js';
+import type { FolderType } from '../../records/sharepoint.js';
 import { fileNameParam, sendStoredFile } from '../content/files.js';
 
 /*
@@ -45,9 +46,6 @@ CREATE INDEX IF NOT EXISTS content_files_folder ON content_files(folder_id, posi
 
 /** Where the library sits on the site; the start of every `serverRelativeUrl`. */
 export const LIBRARY_URL = '/sites/orva/InformationCenter';
-
-export const FOLDER_TYPES = ['Detail', 'Gallery', 'Url'] as const;
-export type FolderType = (typeof FOLDER_TYPES)[number];
 
 export interface FolderMetadata {
   folderType: FolderType;
