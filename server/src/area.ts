@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { Accounts } from './accounts.js';
 import type { Clock, Config } from './config.js';
 import type { Db } from './db.js';
@@ -18,19 +18,19 @@ export interface AreaContext {
   accounts: Accounts;
   tokens: Tokens;
   /** onRequest hook for routes that need a signed-in user. */
-  requireAccount: onRequestHookHandler;
+  requireAccount: onRequestAsyncHookHandler;
   /** Checks the phone-service sign-in that proves a phone number. */
   phoneProof: PhoneProof;
 }
 
 /**
- * One API area: its routes are served under "/api/<name>". `schema` (idempotent SQL)
- * creates the area's own tables; `seed` fills them with demo data when they are empty and
- * reports whether it did.
+ * One API area: `routes` declares its routes on a Fastify scope of its own, served under
+ * "/api/<name>". `schema` (idempotent SQL) creates the area's own tables; `seed` fills them
+ * with demo data when they are empty and reports whether it did.
  */
 export interface Area {
   name: string;
   schema?: string;
-  routes: FastifyPluginAsync<AreaContext>;
-  seed?: (db: Db) => Promise<boolean>;
+  routes: (app: FastifyInstance, ctx: AreaContext) => void;
+  seed?: (db: Db) => boolean | Promise<boolean>;
 }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Area, AreaContext } from '../area.js';
 import type { Db } from '../db.js';
 import { ANNOUNCEMENT_FIELDS, type Announcement, type TextsRow, textsOf } from '../records/sharepoint.js';
@@ -94,6 +94,7 @@ export function checkBannerName(name: string): void {
     name === '.' ||
     name === '..' ||
     /[/\\]/.test(name) ||
+    // eslint-disable-next-line no-control-regex -- finds control characters in banner names
     /[\u0000-\u001f\u007f]/.test(name) ||
     name.trim() !== name
   ) {
@@ -211,13 +212,13 @@ export function bannerStore(db: Db) {
   };
 }
 
-const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
+function routes(app: FastifyInstance, ctx: AreaContext): void {
   const store = bannerStore(ctx.db);
   const { requireAccount } = ctx;
 
   // None of these answers has a `message`: the app would show it in an alert.
-  app.get('/banners', { onRequest: requireAccount }, async () => store.banners());
-  app.get('/banners-information', { onRequest: requireAccount }, async () => store.information());
+  app.get('/banners', { onRequest: requireAccount }, () => store.banners());
+  app.get('/banners-information', { onRequest: requireAccount }, () => store.information());
   // No announcement is a JSON null, which the home screen reads as "hide the box".
   app.get('/announcement', { onRequest: requireAccount }, async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(store.announcement()),
@@ -226,15 +227,15 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   // The library and the broadcasts, in modules of their own under ./sharepoint/.
   informationCenterRoutes(app, ctx);
   broadcastRoutes(app, ctx);
-};
+}
 
 export const sharepoint: Area = {
   name: 'sharepoint',
   schema: SCHEMA + INFORMATION_CENTER_SCHEMA + BROADCASTS_SCHEMA,
   routes,
-  seed: async (db) => {
-    const home = await seedSharepoint(db);
-    const content = await seedSharepointContent(db);
+  seed: (db) => {
+    const home = seedSharepoint(db);
+    const content = seedSharepointContent(db);
     return home || content;
   },
 };

@@ -144,7 +144,7 @@ export function broadcastRoutes(app: FastifyInstance, ctx: AreaContext): void {
     reply.type('application/json; charset=utf-8').send(store.broadcastsJson()),
   );
 
-  app.get<{ Params: { id: string } }>('/broadcast-attachments/:id', { onRequest: requireAccount }, async (request) => {
+  app.get<{ Params: { id: string } }>('/broadcast-attachments/:id', { onRequest: requireAccount }, (request) => {
     const list = store.attachments(idParam(request.params.id));
     if (!list) throw notFound(MESSAGES.noBroadcast);
     return list;

@@ -202,17 +202,15 @@ export function informationCenterRoutes(app: FastifyInstance, ctx: AreaContext):
     return contents;
   };
 
-  app.get('/information-center', { onRequest: requireAccount }, async () => library.topLevel());
+  app.get('/information-center', { onRequest: requireAccount }, () => library.topLevel());
 
   // The app asks the first for a top-level folder and the second for the folders below;
   // the library answers both alike, for any folder.
-  app.get<{ Params: { id: string } }>('/information-folder/:id', { onRequest: requireAccount }, async (request) =>
+  app.get<{ Params: { id: string } }>('/information-folder/:id', { onRequest: requireAccount }, (request) =>
     contentsOf(request.params.id),
   );
-  app.get<{ Params: { id: string } }>(
-    '/information-folder-details/:id',
-    { onRequest: requireAccount },
-    async (request) => contentsOf(request.params.id),
+  app.get<{ Params: { id: string } }>('/information-folder-details/:id', { onRequest: requireAccount }, (request) =>
+    contentsOf(request.params.id),
   );
 
   app.get<{ Params: { id: string; name: string } }>(
