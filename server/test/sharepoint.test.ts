@@ -285,6 +285,16 @@ describe('test-admin routes', () => {
       expect((await api.announcement()).body).toEqual(demoAnnouncement);
     });
 
+    it.each(['10.0.0.7', '2001:db8::7', '::ffff:10.0.0.7'])(
+      'answer a caller at %s as they answer an unknown route, and change nothing',
+      async (address) => {
+        const unknown = await h.post('/test-admin/no-such-route', {}, { address: '127.0.0.1' });
+        const answer = await h.post('/test-admin/banners/drop', { name: demoBannerNames[0] }, { address });
+        expect([answer.status, answer.body]).toEqual([404, unknown.body]);
+        expect(bannerStore(h.app.db).names()).toEqual([...demoBannerNames]);
+      },
+    );
+
     it.each([
       ['add', { name: 'x.jpg', data: 'not base64!' }],
       ['add', { name: 'x.jpg', data: Buffer.from('plain text').toString('base64') }],
