@@ -51,8 +51,12 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorateRequest('sessionId', null);
   if (!deps.db) {
     app.addHook('onClose', (_instance, done) => {
-      db.close();
-      done();
+      try {
+        db.close();
+        done();
+      } catch (error) {
+        done(error as Error);
+      }
     });
   }
   const phoneProof = deps.phoneProof ?? phoneProofFor(config.phoneAuth);
