@@ -36,17 +36,15 @@ describe('Login', () => {
   async function submit(login: Login, user: Partial<User> | undefined): Promise<void> {
     login.loginForm.setValue({ username: '100003', password: 'Orva2025' });
     login.onSubmit();
-    http
-      .expectOne(`${environment.labourAPIUrl}/authentication/login`)
-      .flush(
-        user
-          ? {
-              success: true,
-              user: { username: '100003', token: 't', refreshToken: 'r', ...user },
-              employee: { name: 'A' },
-            }
-          : { success: false, message: 'Failed to Login. Invalid username or password' },
-      );
+    http.expectOne(`${environment.labourAPIUrl}/authentication/login`).flush(
+      user
+        ? {
+            success: true,
+            user: { username: '100003', token: 't', refreshToken: 'r', ...user },
+            employee: { name: 'A' },
+          }
+        : { success: false, message: 'Failed to Login. Invalid username or password' },
+    );
     await new Promise((r) => setTimeout(r, 0));
   }
 
