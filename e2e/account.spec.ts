@@ -25,7 +25,7 @@ test.describe('account', () => {
     await signedIn(page, '100002', 'Welcome2');
     await page.goto('/change-phonenumber');
     const screen = page.locator('app-change-phonenumber');
-    await expect(screen.locator('#change-phone-current input')).toHaveValue('+919840251136');
+    await expect(screen.locator('#change-phone-current input')).toHaveValue('+971529840251');
 
     const before = (await sentCodes()).length;
     await screen.locator('input[appPhoneInput]').fill('050 123 4002');
