@@ -64,7 +64,7 @@ function bundleFacts(output: string): string[] {
     const file = queue.pop()!;
     if (initial.has(file) || !stats.outputs[file]) continue;
     initial.add(file);
-    for (const i of stats.outputs[file]!.imports ?? []) if (i.kind === 'import-statement') queue.push(i.path);
+    for (const i of stats.outputs[file].imports ?? []) if (i.kind === 'import-statement') queue.push(i.path);
   }
   const initialInputs = [...initial].flatMap((f) => Object.keys(stats.outputs[f]!.inputs));
   const addOns = Object.keys(stats.inputs).filter((i) =>
@@ -104,8 +104,8 @@ export async function payslipRows(
       await page.addScriptTag({ path: 'node_modules/jspdf/dist/jspdf.umd.min.js' });
       await page.addScriptTag({ path: 'bench/floor.js' });
       await page.addScriptTag({ path: 'bench/page-tools.js' });
-      const logo = await page.locator('.payslip-print .logo').getAttribute('src');
-      await page.evaluate((url) => (window as any).__floorReady(url), logo);
+      const logo = (await page.locator('.payslip-print .logo').getAttribute('src')) ?? '';
+      await page.evaluate((url) => window.__floorReady(url), logo);
     };
     // The tall payslip first: its own captured height, read from its first PDF, is the floor's too.
     await page.goto(downloadAddress(TALL));
@@ -128,10 +128,7 @@ export async function payslipRows(
         for (let i = 0; i < WARM_UPS + RUNS; i++) {
           const run = await tapDownload(page, tap++);
           if (key === '') pdf ??= run.pdf;
-          const drawn = await page.evaluate(([r, h]) => (window as any).__floorPdf(r, 800, h), [
-            record,
-            height,
-          ] as const);
+          const drawn = await page.evaluate(([r, h]) => window.__floorPdf(r, 800, h), [record, height] as const);
           if (i < WARM_UPS) continue;
           app.push(run.ms);
           capture.push(run.capture);
@@ -164,7 +161,7 @@ export async function payslipRows(
     const image = file.images[0]!;
     // The first PDF was made before any text was changed: it shows what the screenshot shows.
     const fidelity = await page.evaluate(
-      ([a, b]) => (window as any).__compare(a, b),
+      ([a, b]) => window.__compare(a, b),
       [`data:image/jpeg;base64,${image.data.toString('base64')}`, shotUrl],
     );
     if (process.env.BENCH_DUMP) {
@@ -172,10 +169,7 @@ export async function payslipRows(
       writeFileSync(`${process.env.BENCH_DUMP}/shot.png`, shot);
       writeFileSync(`${process.env.BENCH_DUMP}/capture.jpg`, image.data);
     }
-    const jpegOnly = await page.evaluate(
-      async (url) => (window as any).__compare(await (window as any).__asJpeg(url), url),
-      shotUrl,
-    );
+    const jpegOnly = await page.evaluate(async (url) => window.__compare(await window.__asJpeg(url), url), shotUrl);
 
     const fmt = (ms: number) => ms.toFixed(1);
     const bench = 'Payslip PDF, tap to bytes';
@@ -230,11 +224,8 @@ export async function payslipRows(
       await page.addScriptTag({ path: 'node_modules/html2canvas/dist/html2canvas.min.js' });
       const compared: string[][] = [];
       const ours = times[1]!;
-      const drawnShot = await page.evaluate(async (r) => {
-        const w = window as any;
-        return w.__floorImage(r, 800);
-      }, RECORD);
-      const floorFidelity = await page.evaluate(([a, b]) => (window as any).__compare(a, b), [drawnShot, shotUrl]);
+      const drawnShot = await page.evaluate((r) => window.__floorImage(r, 800), RECORD);
+      const floorFidelity = await page.evaluate(([a, b]) => window.__compare(a, b), [drawnShot, shotUrl]);
       compared.push([
         'app: own foreignObject capture',
         fmt(median(ours.app)),
@@ -246,7 +237,7 @@ export async function payslipRows(
         const ms: number[] = [];
         let jpeg = '';
         for (let i = 0; i < WARM_UPS + RUNS; i++) {
-          const run = await page.evaluate((n) => (window as any).__candidate(n), name);
+          const run = await page.evaluate((n) => window.__candidate(n), name);
           if (i >= WARM_UPS) ms.push(run.ms);
           jpeg = run.jpeg;
         }
@@ -254,7 +245,7 @@ export async function payslipRows(
           const { writeFileSync } = await import('node:fs');
           writeFileSync(`${process.env.BENCH_DUMP}/${name}.jpg`, Buffer.from(jpeg.split(',')[1]!, 'base64'));
         }
-        const f = await page.evaluate(([a, b]) => (window as any).__compare(a, b), [jpeg, shotUrl]);
+        const f = await page.evaluate(([a, b]) => window.__compare(a, b), [jpeg, shotUrl]);
         compared.push([name, fmt(median(ms)), fmt(quantile(ms, 0.9)), f.mean.toFixed(2), f.differing.toFixed(2)]);
       }
       compared.push([
