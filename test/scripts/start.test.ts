@@ -97,12 +97,20 @@ afterEach(async () => {
 });
 
 describe('npm start stops all it started', () => {
-  it.each(['SIGTERM', 'SIGHUP'] as const)('on %s to npm', async (signal) => {
+  // Ctrl+C on a terminal signals the whole foreground process group; a process manager or
+  // an editor signals npm alone.
+  it.each([
+    ['SIGTERM', 'npm'],
+    ['SIGHUP', 'npm'],
+    ['SIGINT', 'the process group, as Ctrl+C'],
+  ] as const)('on %s to %s', async (signal, target) => {
     for (const port of PORTS) expect(await portFree(port), `port ${port} is taken before the start`).toBe(true);
 
     const child = spawn('npm', ['start', '--', '--no-build'], {
       cwd: repo,
       stdio: ['ignore', 'pipe', 'pipe'],
+      // A process group of its own, as a terminal gives each command it runs.
+      detached: true,
       env: {
         ...process.env,
         API_PORT: String(API_PORT),
@@ -123,7 +131,8 @@ describe('npm start stops all it started', () => {
     expect(started.length).toBeGreaterThanOrEqual(3);
     for (const port of PORTS) expect(await portFree(port), `port ${port} is served once up`).toBe(false);
 
-    child.kill(signal);
+    if (target === 'npm') child.kill(signal);
+    else process.kill(-child.pid!, signal);
 
     const gone = await until(() => !started.some(stillRunning), GONE_WITHIN_MS);
     expect(
