@@ -6,6 +6,7 @@
 import { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { downloadAddress, payslipRecord, placements, readPdf } from '../e2e/helpers/payslip';
+import { nameIn } from '../e2e/helpers/language';
 import { Row, median, quantile, signIn, summary, table } from './lib';
 
 const WARM_UPS = 3;
@@ -29,6 +30,11 @@ async function openPrintable(page: Page): Promise<void> {
   );
 }
 
+/** The language the app shows, from the page's `lang`. */
+async function interfaceLanguage(page: Page): Promise<string> {
+  return (await page.locator('html').getAttribute('lang')) ?? 'en';
+}
+
 /**
  * One tap on the download button; resolves to the tap-to-bytes time, the part of it spent
  * on the capture (to the JPEG) and the PDF. One text of the region changes before each tap,
@@ -39,10 +45,9 @@ async function tapDownload(page: Page, run: number): Promise<{ ms: number; captu
     if (n > 0) document.querySelectorAll('.payslip-print .grid td')[2]!.textContent = `Farah Siddiqui ${n}`;
     return performance.getEntriesByName('payslip-pdf', 'measure').length;
   }, run);
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByRole('button', { name: 'Download' }).click(),
-  ]);
+  // Named in the demo worker's language, as the worker's screen reader says it.
+  const button = page.getByRole('button', { name: nameIn(await interfaceLanguage(page), 'Download'), exact: true });
+  const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
   await page.waitForFunction((n) => performance.getEntriesByName('payslip-pdf', 'measure').length > n, count);
   const [ms, capture] = await page.evaluate(() => {
     const measure = performance.getEntriesByName('payslip-pdf', 'measure').at(-1)!;
