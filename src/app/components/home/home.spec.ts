@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { BehaviorSubject, of, Subject } from 'rxjs';
-import { HTTP_OVERLAY } from '../../core/interceptors/common.interceptor';
 import { FakeDevice } from '../../device/fake-device';
 import { AuthService } from '../../services/auth.service';
 import { Announcement, BannerImage, HomeService } from '../../services/home.service';
@@ -20,13 +20,13 @@ describe('Home', () => {
   let loads: boolean[];
   let announcement: Announcement | null;
   let device: FakeDevice;
-  let stopped: string[];
+  let overlaysShowing: number;
 
   function create(language?: string) {
     clearStoredData();
     slides = new BehaviorSubject<BannerImage[]>([]);
     loads = [];
-    stopped = [];
+    overlaysShowing = 0;
     device = new FakeDevice();
     TestBed.configureTestingModule({
       providers: [
@@ -40,7 +40,15 @@ describe('Home', () => {
             getAnnouncement: () => of(announcement),
           },
         },
-        { provide: SpinnerService, useValue: { stop: async (id: string) => void stopped.push(id) } },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async () => ({
+              present: async () => void overlaysShowing++,
+              dismiss: async () => void overlaysShowing--,
+            }),
+          },
+        },
       ],
     });
     TestBed.inject(AuthService).publishUser({
@@ -77,18 +85,30 @@ describe('Home', () => {
 
   it('follows the banner list once, however often it is entered', () => {
     const home = create('en').componentInstance;
-    const service = TestBed.inject(HomeService);
-    const asked = vi.spyOn(service, 'getAnnouncement');
     home.ionViewWillEnter();
     home.ionViewWillLeave();
     home.ionViewWillEnter();
     home.ionViewWillEnter();
-    asked.mockClear();
+    // Each follower that receives an empty list loads the cache.
+    loads.length = 0;
+    slides.next([]);
+    expect(loads).toEqual([true]);
+    home.ionViewWillLeave();
+    slides.next([]);
+    expect(loads).toEqual([true]);
+  });
+
+  it('asks for the announcement once per entry, however many banner lists are published', () => {
+    const home = create('en').componentInstance;
+    const asked = vi.spyOn(TestBed.inject(HomeService), 'getAnnouncement');
+    // A first sign-in: the empty list, then the one the cache load publishes.
+    home.ionViewWillEnter();
     slides.next([image('a.jpg')]);
+    slides.next([image('a.jpg'), image('b.jpg')]);
     expect(asked).toHaveBeenCalledTimes(1);
     home.ionViewWillLeave();
-    slides.next([image('b.jpg')]);
-    expect(asked).toHaveBeenCalledTimes(1);
+    home.ionViewWillEnter();
+    expect(asked).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -150,15 +170,22 @@ describe('Home', () => {
     expect(device.opened).toHaveLength(5);
   });
 
-  it('stops the request overlay 2 s after entry', async () => {
+  it("closes a slow request's overlay 2 s after entry", async () => {
     vi.useFakeTimers();
     try {
       const home = create('en').componentInstance;
+      const spinner = TestBed.inject(SpinnerService);
+      await spinner.startRequestWait();
+      await spinner.start('OTP', 'Please wait');
       home.ionViewWillEnter();
       await vi.advanceTimersByTimeAsync(1999);
-      expect(stopped).toEqual([]);
+      expect(spinner.count).toBe(2);
       await vi.advanceTimersByTimeAsync(1);
-      expect(stopped).toEqual([HTTP_OVERLAY]);
+      // Only the request's: another screen's wait stays.
+      expect(spinner.count).toBe(1);
+      expect(overlaysShowing).toBe(1);
+      await spinner.stop('OTP');
+      expect(overlaysShowing).toBe(0);
     } finally {
       vi.useRealTimers();
     }

@@ -90,7 +90,7 @@ describe('phone confirmation', () => {
     http = TestBed.inject(HttpTestingController);
     auth = TestBed.inject(AuthService);
     storage = TestBed.inject(StorageService);
-    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   }
 
   async function signedIn(fields: Partial<User> = {}): Promise<User> {
@@ -199,11 +199,11 @@ describe('phone confirmation', () => {
 
   describe('verify', () => {
     it.each([
-      [false, ['/change-password'], { queryParams: { forceChange: true } }],
-      [true, ['/home'], undefined],
+      [false, '/change-password?forceChange=true'],
+      [true, '/home'],
     ])(
       'with isPasswordChanged %s: reports with the proof, stores the number, then navigates',
-      async (changed, commands, extras) => {
+      async (changed, next) => {
         await signedIn({ isPasswordChanged: changed });
         const { flow } = openScreen();
         await sendTo(flow, UAE);
@@ -222,7 +222,7 @@ describe('phone confirmation', () => {
         expect(spinner.events).toEqual(['start Verify_OTP Please wait', 'stop Verify_OTP']);
 
         expect(sent).toEqual({ body: { phoneNumber: UAE, phoneNumberConfirmed: true }, proof: `proof-of-${UAE}` });
-        expect(navigate).toHaveBeenCalledWith(commands, extras);
+        expect(navigate).toHaveBeenCalledWith(next);
         expect(storedAtNavigation).toMatchObject({
           phoneNumber: UAE,
           phoneNumberConfirmed: true,
@@ -339,7 +339,7 @@ describe('phone confirmation', () => {
 /** The flow with the change-phone-number screen's options, on a bare host. */
 describe('phone confirmation options', () => {
   const CHANGE_NUMBER: PhoneConfirmationOptions = {
-    next: () => ({ commands: ['/home'] }),
+    next: () => '/home',
     alertOnInvalidCode: true,
     emptyCodeOnResend: true,
     onLeave: 'keep-form',

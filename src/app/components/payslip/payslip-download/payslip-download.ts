@@ -15,8 +15,8 @@ import { FigurePipe } from '../../../core/pipes/figure.pipe';
 import { UsDatePipe } from '../../../core/pipes/us-date.pipe';
 import { DEVICE } from '../../../device/device';
 import { FILE_PLACES, FileService } from '../../../services/file.service';
-import { SecureScreenService } from '../../../services/secure-screen.service';
 import { parsePayslipRecord } from '../payslip-record';
+import { SecureScreen } from '../secure-screen';
 import { PAYSLIP_LOGO } from './payslip-logo';
 import { netPay, payslipFileName, payslipTitle } from './payslip-print';
 import { PRINT_STYLES } from './payslip-print.styles';
@@ -50,6 +50,7 @@ export const PAYSLIP_PDF_MAKER = new InjectionToken<() => Promise<MakePdf>>('pay
     UsDatePipe,
     TranslatePipe,
   ],
+  hostDirectives: [SecureScreen],
   templateUrl: './payslip-download.html',
   styleUrl: './payslip-download.scss',
   styles: [PRINT_STYLES],
@@ -58,7 +59,6 @@ export class PayslipDownload implements OnDestroy {
   private readonly device = inject(DEVICE);
   private readonly files = inject(FileService);
   private readonly loadMaker = inject(PAYSLIP_PDF_MAKER);
-  private readonly secureScreen = inject(SecureScreenService);
 
   readonly payslipDetails = input<string>();
   readonly employeeDepartment = input<string>();
@@ -83,21 +83,12 @@ export class PayslipDownload implements OnDestroy {
     this.loadPdfMaker().catch(() => undefined);
   }
 
-  ionViewWillEnter(): void {
-    this.secureScreen.hold(this);
-  }
-
-  ionViewWillLeave(): void {
-    this.secureScreen.release(this);
-  }
-
   ionViewDidLeave(): void {
     this.releaseOrientation();
   }
 
   ngOnDestroy(): void {
     this.releaseOrientation();
-    this.secureScreen.release(this);
   }
 
   /**
