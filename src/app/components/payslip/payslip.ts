@@ -36,7 +36,7 @@ import { FieldNameDirective } from '../../shared/field-name.directive';
 import { Header } from '../../shared/header/header';
 import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
 import { generatePeriods } from './periods';
-import { SecureScreen } from './secure-screen';
+import { keepOutOfScreenshots } from './secure-screen';
 import { isRecord } from '../../core/common/records';
 import { hidePageLeftInPlace } from '../../core/ionic/hide-page-left-in-place';
 
@@ -71,8 +71,6 @@ const RUN_REM = 3.5;
     IonIcon,
     TranslatePipe,
   ],
-  // The screen lists pay runs; it stays alive under a payslip and holds again on return.
-  hostDirectives: [SecureScreen],
   templateUrl: './payslip.html',
   styleUrl: './payslip.scss',
 })
@@ -112,6 +110,8 @@ export class Payslip {
   });
 
   constructor() {
+    // The screen lists pay runs; it stays alive under a payslip and holds again on return.
+    keepOutOfScreenshots();
     // A payslip token the server refused is dropped from the stored user by the pipeline;
     // the screen then asks for the PIN again instead of listing runs it can no longer open.
     let held: unknown;

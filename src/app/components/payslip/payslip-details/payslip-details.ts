@@ -19,7 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { FigurePipe } from '../../../core/pipes/figure.pipe';
 import { UsDatePipe } from '../../../core/pipes/us-date.pipe';
 import { parsePayslipRecord } from '../payslip-record';
-import { SecureScreen } from '../secure-screen';
+import { keepOutOfScreenshots } from '../secure-screen';
 
 addIcons({ download });
 
@@ -44,8 +44,6 @@ addIcons({ download });
     FigurePipe,
     UsDatePipe,
   ],
-  // Entered again when the worker comes back from the printable payslip.
-  hostDirectives: [SecureScreen],
   templateUrl: './payslip-details.html',
   styleUrl: './payslip-details.scss',
 })
@@ -62,6 +60,11 @@ export class PayslipDetails {
     const total = this.record()?.totalDeductions;
     return total !== 0 && total !== '0' && total !== null && total !== undefined && Number(total) !== 0;
   });
+
+  constructor() {
+    // Entered again when the worker comes back from the printable payslip.
+    keepOutOfScreenshots();
+  }
 
   download(): void {
     const record = this.record();

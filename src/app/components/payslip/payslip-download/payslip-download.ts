@@ -16,7 +16,7 @@ import { UsDatePipe } from '../../../core/pipes/us-date.pipe';
 import { DEVICE } from '../../../device/device';
 import { FILE_PLACES, FileService } from '../../../services/file.service';
 import { parsePayslipRecord } from '../payslip-record';
-import { SecureScreen } from '../secure-screen';
+import { keepOutOfScreenshots } from '../secure-screen';
 import { PAYSLIP_LOGO } from './payslip-logo';
 import { netPay, payslipFileName, payslipTitle } from './payslip-print';
 import { PRINT_STYLES } from './payslip-print.styles';
@@ -50,7 +50,6 @@ export const PAYSLIP_PDF_MAKER = new InjectionToken<() => Promise<MakePdf>>('pay
     UsDatePipe,
     TranslatePipe,
   ],
-  hostDirectives: [SecureScreen],
   templateUrl: './payslip-download.html',
   styleUrl: './payslip-download.scss',
   styles: [PRINT_STYLES],
@@ -78,6 +77,7 @@ export class PayslipDownload implements OnDestroy {
   private released = false;
 
   constructor() {
+    keepOutOfScreenshots();
     void this.device.lockOrientation('landscape');
     // Fetched while the worker reads the payslip, so the tap does not wait for it.
     this.loadPdfMaker().catch(() => undefined);
