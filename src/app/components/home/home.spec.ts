@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { BehaviorSubject, of, Subject } from 'rxjs';
@@ -8,6 +8,8 @@ import { Announcement, BannerImage, HomeService } from '../../services/home.serv
 import { SpinnerService } from '../../services/spinner.service';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
 import { Home } from './home';
+
+const host = (fixture: ComponentFixture<Home>) => fixture.nativeElement as HTMLElement;
 
 const image = (name: string): BannerImage => ({
   name,
@@ -36,17 +38,21 @@ describe('Home', () => {
           provide: HomeService,
           useValue: {
             slides,
-            loadFiles: async (read: boolean) => void loads.push(read),
+            loadFiles: (read: boolean) => {
+              loads.push(read);
+              return Promise.resolve();
+            },
             getAnnouncement: () => of(announcement),
           },
         },
         {
           provide: LoadingController,
           useValue: {
-            create: async () => ({
-              present: async () => void overlaysShowing++,
-              dismiss: async () => void overlaysShowing--,
-            }),
+            create: () =>
+              Promise.resolve({
+                present: () => Promise.resolve(void overlaysShowing++),
+                dismiss: () => Promise.resolve(void overlaysShowing--),
+              }),
           },
         },
       ],
@@ -64,7 +70,7 @@ describe('Home', () => {
 
   beforeEach(() => (announcement = { title: 'Safety Week', urduTitle: 'حفاظتی ہفتہ', description: 'Wear PPE' }));
 
-  it('loads the cache when the list is empty, and shows each name once, trusting each entry once', async () => {
+  it('loads the cache when the list is empty, and shows each name once, trusting each entry once', () => {
     const fixture = create('en');
     const home = fixture.componentInstance;
     home.ionViewWillEnter();
@@ -79,7 +85,7 @@ describe('Home', () => {
     slides.next([a]);
     expect(home.slides()[0].source).toBe(first);
     expect(loads).toEqual([true]);
-    const imgs = fixture.nativeElement.querySelectorAll('.swiper-slide img');
+    const imgs = host(fixture).querySelectorAll('.swiper-slide img');
     expect(imgs[1]?.getAttribute('src') ?? '').toMatch(/^data:image\/jpeg;base64,/);
   });
 
@@ -119,9 +125,9 @@ describe('Home', () => {
     const fixture = create(language);
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
-    const box = fixture.nativeElement.querySelector('.announcement');
+    const box = host(fixture).querySelector('.announcement');
     expect(Boolean(box)).toBe(shown);
-    if (shown) expect(box.querySelector('h3').textContent.trim()).toBe(heading);
+    if (shown) expect(box?.querySelector('h3')?.textContent?.trim()).toBe(heading);
   });
 
   it('hides the announcement box when there is none', () => {
@@ -129,7 +135,7 @@ describe('Home', () => {
     const fixture = create('en');
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('.announcement')).toBeNull();
+    expect(host(fixture).querySelector('.announcement')).toBeNull();
   });
 
   it.each([
@@ -141,10 +147,10 @@ describe('Home', () => {
     vi.spyOn(TestBed.inject(HomeService), 'getAnnouncement').mockReturnValue(answer);
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('.announcement.pending')).not.toBeNull();
+    expect(host(fixture).querySelector('.announcement.pending')).not.toBeNull();
     settle(answer);
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('.announcement')).toBeNull();
+    expect(host(fixture).querySelector('.announcement')).toBeNull();
   });
 
   it('opens the tiles with their folders and the social row in the browser', () => {

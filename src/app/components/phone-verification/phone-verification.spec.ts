@@ -3,6 +3,7 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import type { MockInstance } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { User } from '../../core/common/session';
 import { AuthService } from '../../services/auth.service';
@@ -15,7 +16,7 @@ import {
 import { SpinnerService } from '../../services/spinner.service';
 import { StorageService } from '../../services/storage.service';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
-import { PHONE_VERIFICATION, PhoneVerification } from './phone-verification';
+import { PhoneVerification } from './phone-verification';
 
 const VERIFY_URL = `${environment.labourAPIUrl}/authentication/verifyPhoneNumber`;
 const UAE = '+971501234567';
@@ -29,34 +30,36 @@ class FakePhoneAuth extends PhoneAuthService {
   refuseSends = false;
   failConfirmWith: string | null = null;
 
-  async createCaptcha(): Promise<PhoneCaptcha> {
+  createCaptcha(): Promise<PhoneCaptcha> {
     this.captchas++;
-    return { clear: () => undefined };
+    return Promise.resolve({ clear: () => undefined });
   }
 
-  async sendCode(phoneNumber: string): Promise<PhoneConfirmation> {
-    if (this.refuseSends || !phoneNumber) throw new PhoneAuthError('auth/invalid-phone-number');
+  sendCode(phoneNumber: string): Promise<PhoneConfirmation> {
+    if (this.refuseSends || !phoneNumber) return Promise.reject(new PhoneAuthError('auth/invalid-phone-number'));
     this.sent.push(phoneNumber);
-    return { handle: this.sent.length, phoneNumber };
+    return Promise.resolve({ handle: this.sent.length, phoneNumber });
   }
 
-  async confirmCode(confirmation: PhoneConfirmation, code: string): Promise<string> {
+  confirmCode(confirmation: PhoneConfirmation, code: string): Promise<string> {
     const { handle, phoneNumber } = confirmation as { handle: number; phoneNumber: string };
     this.confirmed.push({ handle, code });
-    if (this.failConfirmWith) throw new PhoneAuthError(this.failConfirmWith);
-    if (code !== `1000${handle}`) throw new PhoneAuthError('auth/invalid-verification-code');
-    return `proof-of-${phoneNumber}`;
+    if (this.failConfirmWith) return Promise.reject(new PhoneAuthError(this.failConfirmWith));
+    if (code !== `1000${handle}`) return Promise.reject(new PhoneAuthError('auth/invalid-verification-code'));
+    return Promise.resolve(`proof-of-${phoneNumber}`);
   }
 }
 
 /** Records the please-wait overlays in the order they start and stop. */
 class FakeSpinner {
   readonly events: string[] = [];
-  async start(id: string, message: string): Promise<void> {
+  start(id: string, message: string): Promise<void> {
     this.events.push(`start ${id} ${message}`);
+    return Promise.resolve();
   }
-  async stop(id: string): Promise<void> {
+  stop(id: string): Promise<void> {
     this.events.push(`stop ${id}`);
+    return Promise.resolve();
   }
 }
 
@@ -68,7 +71,7 @@ describe('phone confirmation', () => {
   let http: HttpTestingController;
   let auth: AuthService;
   let storage: StorageService;
-  let navigate: ReturnType<typeof vi.spyOn>;
+  let navigate: MockInstance<Router['navigateByUrl']>;
   let alerts: { header?: string; message?: string; buttons?: unknown[] }[];
 
   function configure(): void {
@@ -83,7 +86,9 @@ describe('phone confirmation', () => {
         { provide: SpinnerService, useValue: spinner },
         {
           provide: AlertController,
-          useValue: { create: async (o: (typeof alerts)[0]) => (alerts.push(o), { present: async () => undefined }) },
+          useValue: {
+            create: (o: (typeof alerts)[0]) => (alerts.push(o), Promise.resolve({ present: () => Promise.resolve() })),
+          },
         },
       ],
     });
@@ -126,7 +131,7 @@ describe('phone confirmation', () => {
   async function answerReport(body: object | null, status = 200) {
     await settle();
     const req = http.expectOne(VERIFY_URL);
-    const sent = { body: req.request.body, proof: req.request.headers.get('X-Phone-Auth-Token') };
+    const sent = { body: req.request.body as unknown, proof: req.request.headers.get('X-Phone-Auth-Token') };
     if (status === 200) req.flush(body);
     else req.flush(body, { status, statusText: 'refused' });
     await settle();
@@ -327,7 +332,7 @@ describe('phone confirmation', () => {
       fixture.detectChanges();
       expect(flow.otpSent()).toBe(false);
       expect(flow.phoneForm.controls.phone.value).toBeFalsy();
-      expect(fixture.nativeElement.querySelector('input[name=phone]')).not.toBeNull();
+      expect((fixture.nativeElement as HTMLElement).querySelector('input[name=phone]')).not.toBeNull();
 
       flow.phoneForm.controls.phone.setValue(SAUDI);
       screen.ionViewDidLeave();
@@ -366,13 +371,15 @@ describe('phone confirmation options', () => {
         { provide: SpinnerService, useValue: new FakeSpinner() },
         {
           provide: AlertController,
-          useValue: { create: async (o: (typeof alerts)[0]) => (alerts.push(o), { present: async () => undefined }) },
+          useValue: {
+            create: (o: (typeof alerts)[0]) => (alerts.push(o), Promise.resolve({ present: () => Promise.resolve() })),
+          },
         },
       ],
     });
     const fixture = TestBed.createComponent(Host);
     flow = fixture.componentInstance.flow;
-    flow.prepareCaptcha(fixture.nativeElement.querySelector('div'));
+    flow.prepareCaptcha((fixture.nativeElement as HTMLElement).querySelector('div')!);
   });
 
   it('a wrong code shows the "Invalid OTP" alert and keeps the code; other failures show nothing', async () => {
