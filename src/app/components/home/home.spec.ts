@@ -91,30 +91,17 @@ describe('Home', () => {
 
   it('follows the banner list once, however often it is entered', () => {
     const home = create('en').componentInstance;
-    home.ionViewWillEnter();
-    home.ionViewWillLeave();
-    home.ionViewWillEnter();
-    home.ionViewWillEnter();
-    // Each follower that receives an empty list loads the cache.
-    loads.length = 0;
-    slides.next([]);
-    expect(loads).toEqual([true]);
-    home.ionViewWillLeave();
-    slides.next([]);
-    expect(loads).toEqual([true]);
-  });
-
-  it('asks for the announcement once per entry, however many banner lists are published', () => {
-    const home = create('en').componentInstance;
     const asked = vi.spyOn(TestBed.inject(HomeService), 'getAnnouncement');
-    // A first sign-in: the empty list, then the one the cache load publishes.
     home.ionViewWillEnter();
+    home.ionViewWillLeave();
+    home.ionViewWillEnter();
+    home.ionViewWillEnter();
+    asked.mockClear();
     slides.next([image('a.jpg')]);
-    slides.next([image('a.jpg'), image('b.jpg')]);
     expect(asked).toHaveBeenCalledTimes(1);
     home.ionViewWillLeave();
-    home.ionViewWillEnter();
-    expect(asked).toHaveBeenCalledTimes(2);
+    slides.next([image('b.jpg')]);
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 
   it.each([

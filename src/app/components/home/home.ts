@@ -107,11 +107,6 @@ export class Home implements OnDestroy {
   ionViewWillEnter(): void {
     this.following?.unsubscribe();
     this.following = this.home.slides.subscribe((list) => this.show(list));
-    // Once per entry: a banner list published meanwhile (a cache load) changes nothing in it.
-    this.home
-      .getAnnouncement()
-      .pipe(finalize(() => this.announcementPending.set(false)))
-      .subscribe((announcement) => this.announcement.set(announcement));
     // The overlay of a slow banner request should not hold the dashboard.
     this.overlayTimer = setTimeout(() => void this.spinner.stopRequestWait(), 2000);
   }
@@ -147,6 +142,11 @@ export class Home implements OnDestroy {
     }
     this.slides.set(slides);
     afterNextRender(() => this.layOutStrip(), { injector: this.injector });
+
+    this.home
+      .getAnnouncement()
+      .pipe(finalize(() => this.announcementPending.set(false)))
+      .subscribe((announcement) => this.announcement.set(announcement));
   }
 
   private trust(image: BannerImage): SafeUrl {
