@@ -36,37 +36,31 @@ describe('Login', () => {
   async function submit(login: Login, user: Partial<User> | undefined): Promise<void> {
     login.loginForm.setValue({ username: '100003', password: 'Orva2025' });
     login.onSubmit();
-    http
-      .expectOne(`${environment.labourAPIUrl}/authentication/login`)
-      .flush(
-        user
-          ? {
-              success: true,
-              user: { username: '100003', token: 't', refreshToken: 'r', ...user },
-              employee: { name: 'A' },
-            }
-          : { success: false, message: 'Failed to Login. Invalid username or password' },
-      );
+    http.expectOne(`${environment.labourAPIUrl}/authentication/login`).flush(
+      user
+        ? {
+            success: true,
+            user: { username: '100003', token: 't', refreshToken: 'r', ...user },
+            employee: { name: 'A' },
+          }
+        : { success: false, message: 'Failed to Login. Invalid username or password' },
+    );
     await new Promise((r) => setTimeout(r, 0));
   }
 
   beforeEach(() => clearStoredData());
 
   it.each([
-    [{ phoneNumberConfirmed: true, isPasswordChanged: true }, undefined, 'url', '/home'],
-    [{ phoneNumberConfirmed: true, isPasswordChanged: true }, '/payslip', 'url', '/payslip'],
-    [{ phoneNumberConfirmed: true, isPasswordChanged: false }, '/payslip', 'route', ['change-password']],
-    [{ phoneNumberConfirmed: false, isPasswordChanged: true }, '/payslip', 'route', ['phone-verification']],
-    [{ phoneNumberConfirmed: false, isPasswordChanged: false }, undefined, 'route', ['phone-verification']],
-  ])('a sign-in with %o (returnUrl %s) leads to %s %o', async (state, returnUrl, kind, target) => {
+    [{ phoneNumberConfirmed: true, isPasswordChanged: true }, undefined, '/home'],
+    [{ phoneNumberConfirmed: true, isPasswordChanged: true }, '/payslip', '/payslip'],
+    [{ phoneNumberConfirmed: true, isPasswordChanged: false }, '/payslip', '/change-password?forceChange=true'],
+    [{ phoneNumberConfirmed: false, isPasswordChanged: true }, '/payslip', '/phone-verification'],
+    [{ phoneNumberConfirmed: false, isPasswordChanged: false }, undefined, '/phone-verification'],
+  ])('a sign-in with %o (returnUrl %s) leads to %s', async (state, returnUrl, target) => {
     const login = create(returnUrl);
     await submit(login, state);
-    if (kind === 'url') expect(navigateByUrl).toHaveBeenCalledWith(target);
-    else
-      expect(navigate).toHaveBeenCalledWith(
-        target,
-        ...(state.phoneNumberConfirmed ? [{ queryParams: { forceChange: true } }] : []),
-      );
+    expect(navigateByUrl).toHaveBeenCalledWith(target);
+    expect(navigate).not.toHaveBeenCalled();
     expect(login.loginForm.getRawValue()).toEqual({ username: '', password: '' });
   });
 
