@@ -41,7 +41,7 @@ function closure(stats: Stats, start: string[], skip = new Set<string>()): Set<s
     const file = queue.pop()!;
     if (seen.has(file) || skip.has(file) || !stats.outputs[file]) continue;
     seen.add(file);
-    for (const i of stats.outputs[file]!.imports ?? []) if (i.kind === 'import-statement') queue.push(i.path);
+    for (const i of stats.outputs[file].imports ?? []) if (i.kind === 'import-statement') queue.push(i.path);
   }
   return seen;
 }
