@@ -8,8 +8,14 @@ import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Row } from './lib';
 
+interface Output {
+  entryPoint?: string;
+  imports?: { path: string; kind: string }[];
+  inputs?: Record<string, { bytesInOutput: number }>;
+}
+
 interface Stats {
-  outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
+  outputs: Record<string, Output>;
 }
 
 interface Size {
@@ -41,9 +47,22 @@ function closure(stats: Stats, start: string[], skip = new Set<string>()): Set<s
     const file = queue.pop()!;
     if (seen.has(file) || skip.has(file) || !stats.outputs[file]) continue;
     seen.add(file);
-    for (const i of stats.outputs[file]!.imports ?? []) if (i.kind === 'import-statement') queue.push(i.path);
+    for (const i of stats.outputs[file].imports ?? []) if (i.kind === 'import-statement') queue.push(i.path);
   }
   return seen;
+}
+
+/**
+ * The module a lazily loaded chunk stands for. Merged chunks (the build's chunk optimizer)
+ * keep no entry for what is imported on demand: then its routes file, else its largest file
+ * of src/app.
+ */
+function lazyEntry(output: Output, loadedOnDemand: boolean): string | undefined {
+  if (output.entryPoint) return output.entryPoint;
+  if (!loadedOnDemand) return undefined;
+  const own = Object.entries(output.inputs ?? {}).filter(([path]) => path.startsWith('src/app/'));
+  const routes = own.find(([path]) => path.endsWith('.routes.ts'));
+  return routes?.[0] ?? own.sort((a, b) => b[1].bytesInOutput - a[1].bytesInOutput)[0]?.[0];
 }
 
 /** Reads the sizes of a build made with --stats-json (the output folder holding stats.json). */
@@ -51,17 +70,22 @@ export function buildSizes(output: string): BuildSizes {
   const stats = JSON.parse(readFileSync(join(output, 'stats.json'), 'utf8')) as Stats;
   const browser = join(output, 'browser');
   const html = readFileSync(join(browser, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]!);
-  const sheets = [...new Set([...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1]!))];
+  const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const sheets = [...new Set([...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1]))];
   const initial = closure(stats, scripts);
   let js = ZERO;
   for (const file of initial) js = add(js, sizeOf(join(browser, file)));
   let css = ZERO;
   for (const file of sheets) css = add(css, sizeOf(join(browser, file)));
 
+  const onDemand = new Set(
+    Object.values(stats.outputs).flatMap((o) =>
+      (o.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path),
+    ),
+  );
   const lazy: BuildSizes['lazy'] = [];
   for (const [file, output] of Object.entries(stats.outputs)) {
-    const entry = output.entryPoint;
+    const entry = lazyEntry(output, onDemand.has(file));
     if (!entry?.startsWith('src/app/') || initial.has(file)) continue;
     let size = ZERO;
     for (const chunk of closure(stats, [file], initial)) size = add(size, sizeOf(join(browser, chunk)));
