@@ -1,7 +1,14 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Storage } from '@ionic/storage';
-import LocalForage from 'localforage';
-import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
+import { Capacitor } from '@capacitor/core';
+import { KeyValueStore, openIndexedDbStore } from './indexed-db-store';
+
+/** The store library's names of its back ends. */
+export const StoreDrivers = {
+  sqlite: 'cordovaSQLiteDriver',
+  indexedDb: 'asyncStorage',
+  webSql: 'webSQLStorage',
+  localStorage: 'localStorageWrapper',
+} as const;
 
 /**
  * Back ends in order of preference: the app's SQLite file on the phone, then the web
@@ -9,7 +16,7 @@ import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
  */
 export const STORE_DRIVER_ORDER = new InjectionToken<string[]>('store driver order', {
   providedIn: 'root',
-  factory: () => [CordovaSQLiteDriver._driver, LocalForage.INDEXEDDB, LocalForage.WEBSQL, LocalForage.LOCALSTORAGE],
+  factory: () => [StoreDrivers.sqlite, StoreDrivers.indexedDb, StoreDrivers.webSql, StoreDrivers.localStorage],
 });
 
 export const STORE_NAME = 'orva-pelio-db';
@@ -18,7 +25,7 @@ export const STORE_NAME = 'orva-pelio-db';
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly driverOrder = inject(STORE_DRIVER_ORDER);
-  private store?: Promise<Storage>;
+  private store?: Promise<KeyValueStore>;
 
   setString(key: string, value: string): Promise<void> {
     return this.open().then((s) => s.set(key, value));
@@ -52,14 +59,41 @@ export class StorageService {
     return this.open().then((s) => s.clear());
   }
 
-  private open(): Promise<Storage> {
-    this.store ??= (async () => {
-      const storage = new Storage({ name: STORE_NAME, driverOrder: this.driverOrder });
-      if (this.driverOrder.includes(CordovaSQLiteDriver._driver)) {
-        await storage.defineDriver(CordovaSQLiteDriver);
-      }
-      return storage.create();
-    })();
+  private open(): Promise<KeyValueStore> {
+    this.store ??= this.usesIndexedDb()
+      ? Promise.resolve(openIndexedDbStore(STORE_NAME))
+      : openLibraryStore(this.driverOrder);
     return this.store;
   }
+
+  /**
+   * Where the library would pick IndexedDB anyway (a browser, which has no SQLite plugin),
+   * the store opens it itself; the phone and every other back end go through the library.
+   */
+  private usesIndexedDb(): boolean {
+    const first = this.driverOrder.find((driver) => driver !== StoreDrivers.sqlite || hasSqlite());
+    return first === StoreDrivers.indexedDb && typeof indexedDB !== 'undefined';
+  }
+}
+
+/** On the phone: the web view runs Cordova's plugins, the SQLite one among them. */
+function hasSqlite(): boolean {
+  return Capacitor.isNativePlatform() || 'cordova' in globalThis || 'sqlitePlugin' in globalThis;
+}
+
+/** The store library with its drivers, loaded only where it is used. */
+async function openLibraryStore(driverOrder: string[]): Promise<KeyValueStore> {
+  const [{ Storage }, { default: CordovaSQLiteDriver }] = await Promise.all([
+    import('@ionic/storage'),
+    import('localforage-cordovasqlitedriver'),
+  ]);
+  const storage = new Storage({ name: STORE_NAME, driverOrder });
+  if (driverOrder.includes(StoreDrivers.sqlite)) await storage.defineDriver(CordovaSQLiteDriver);
+  const store = await storage.create();
+  return {
+    get: (key) => store.get(key) as Promise<unknown>,
+    set: (key, value) => store.set(key, value).then(() => undefined),
+    remove: (key) => store.remove(key).then(() => undefined),
+    clear: () => store.clear(),
+  };
 }
