@@ -15,6 +15,7 @@ interface Output {
 }
 
 interface Stats {
+  inputs: Record<string, { imports?: { path: string }[] }>;
   outputs: Record<string, Output>;
 }
 
@@ -54,15 +55,16 @@ function closure(stats: Stats, start: string[], skip = new Set<string>()): Set<s
 
 /**
  * The module a lazily loaded chunk stands for. Merged chunks (the build's chunk optimizer)
- * keep no entry for what is imported on demand: then its routes file, else its largest file
- * of src/app.
+ * keep no entry for what is imported on demand: then the file of src/app in the chunk that
+ * no other file in it imports, a routes file first.
  */
-function lazyEntry(output: Output, loadedOnDemand: boolean): string | undefined {
+function lazyEntry(stats: Stats, output: Output, loadedOnDemand: boolean): string | undefined {
   if (output.entryPoint) return output.entryPoint;
   if (!loadedOnDemand) return undefined;
-  const own = Object.entries(output.inputs ?? {}).filter(([path]) => path.startsWith('src/app/'));
-  const routes = own.find(([path]) => path.endsWith('.routes.ts'));
-  return routes?.[0] ?? own.sort((a, b) => b[1].bytesInOutput - a[1].bytesInOutput)[0]?.[0];
+  const own = Object.keys(output.inputs ?? {}).filter((path) => path.startsWith('src/app/'));
+  const imported = new Set(own.flatMap((path) => (stats.inputs[path]?.imports ?? []).map((i) => i.path)));
+  const roots = own.filter((path) => !imported.has(path));
+  return roots.find((path) => path.endsWith('.routes.ts')) ?? roots[0];
 }
 
 /** Reads the sizes of a build made with --stats-json (the output folder holding stats.json). */
@@ -85,7 +87,7 @@ export function buildSizes(output: string): BuildSizes {
   );
   const lazy: BuildSizes['lazy'] = [];
   for (const [file, output] of Object.entries(stats.outputs)) {
-    const entry = lazyEntry(output, onDemand.has(file));
+    const entry = lazyEntry(stats, output, onDemand.has(file));
     if (!entry?.startsWith('src/app/') || initial.has(file)) continue;
     let size = ZERO;
     for (const chunk of closure(stats, [file], initial)) size = add(size, sizeOf(join(browser, chunk)));

@@ -10,6 +10,20 @@ test.describe('session', () => {
     await expect(page).toHaveTitle('Pelio ORVA');
   });
 
+  test('the sign-in form reads the browser store without loading the store library', async ({ page }) => {
+    // The library's own message for a malformed driver: in its code, nowhere else.
+    const libraryMark = 'Custom driver not compliant';
+    const scripts: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('.js')) scripts.push(r.text().catch(() => ''));
+    });
+    await page.goto('/login');
+    await expect(page.getByRole('textbox', { name: 'Employee No' })).toBeEditable();
+    const loaded = await Promise.all(scripts);
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded.filter((code) => code.includes(libraryMark))).toEqual([]);
+  });
+
   test('signing in stores the user without the password and survives a reload', async ({ page }) => {
     await page.goto('/login');
     await signIn(page, '100003', 'Orva2025');
@@ -19,7 +33,7 @@ test.describe('session', () => {
     await expect.poll(() => readStore(page, 'currentUser')).not.toBeNull();
     const stored = (await readStore(page, 'currentUser'))!;
     expect(stored).not.toContain('Orva2025');
-    const user = JSON.parse(stored);
+    const user = JSON.parse(stored) as Record<string, unknown>;
     expect(user).toMatchObject({ username: '100003', phoneNumberConfirmed: true, isPasswordChanged: true });
     expect(user.token).toBeTruthy();
     expect(user.passwordDigest).toMatch(/^[0-9a-f]{64}$/);

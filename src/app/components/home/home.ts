@@ -173,15 +173,9 @@ export class Home implements OnDestroy {
       return;
     }
     // The strip's styles show the first banner without the slider; its code follows the paint.
-    this.sliderCode ??= Promise.all([import('swiper'), import('swiper/modules')]).then(
-      ([{ default: Slider }, { Autoplay, Pagination }]) => {
-        if (this.destroyed || this.swiper) return;
-        this.swiper = new Slider(element, {
-          modules: [Autoplay, Pagination],
-          slidesPerView: 1,
-          autoplay: { delay: 4000, disableOnInteraction: false },
-          pagination: { el: element.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
-        });
+    this.sliderCode ??= import('./home-slider').then(
+      ({ createSlider }) => {
+        if (!this.destroyed && !this.swiper) this.swiper = createSlider(element);
       },
       // Without the slider the first banner stays, as a still picture.
       () => undefined,
