@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { clearStoredData, provideAppTesting } from '../testing/app-testing';
-import { StorageService } from './storage.service';
+import { StorageService, StoreDrivers, opensIndexedDbItself } from './storage.service';
 
 describe('StorageService', () => {
   let storage: StorageService;
@@ -33,5 +33,26 @@ describe('StorageService', () => {
     await storage.clear();
     expect(await storage.getString('a')).toBeNull();
     expect(await storage.getObject('b')).toBeNull();
+  });
+});
+
+describe('the store back end', () => {
+  const { sqlite, indexedDb, webSql, localStorage } = StoreDrivers;
+  const appOrder = [sqlite, indexedDb, webSql, localStorage];
+
+  it.each([
+    ['the phone keeps its SQLite file', appOrder, { sqlite: true, indexedDb: true }, false],
+    ['a browser opens IndexedDB itself', appOrder, { sqlite: false, indexedDb: true }, true],
+    ['a browser without IndexedDB goes on to the library', appOrder, { sqlite: false, indexedDb: false }, false],
+    [
+      'an order without SQLite opens IndexedDB itself',
+      [indexedDb, localStorage],
+      { sqlite: true, indexedDb: true },
+      true,
+    ],
+    ['an order that prefers another back end keeps it', [webSql, indexedDb], { sqlite: false, indexedDb: true }, false],
+    ['localStorage only', [localStorage], { sqlite: false, indexedDb: true }, false],
+  ])('%s', (_case, order, here, itself) => {
+    expect(opensIndexedDbItself(order, here)).toBe(itself);
   });
 });

@@ -60,20 +60,21 @@ export class StorageService {
   }
 
   private open(): Promise<KeyValueStore> {
-    this.store ??= this.usesIndexedDb()
+    const here = { sqlite: hasSqlite(), indexedDb: typeof indexedDB !== 'undefined' };
+    this.store ??= opensIndexedDbItself(this.driverOrder, here)
       ? Promise.resolve(openIndexedDbStore(STORE_NAME))
       : openLibraryStore(this.driverOrder);
     return this.store;
   }
+}
 
-  /**
-   * Where the library would pick IndexedDB anyway (a browser, which has no SQLite plugin),
-   * the store opens it itself; the phone and every other back end go through the library.
-   */
-  private usesIndexedDb(): boolean {
-    const first = this.driverOrder.find((driver) => driver !== StoreDrivers.sqlite || hasSqlite());
-    return first === StoreDrivers.indexedDb && typeof indexedDB !== 'undefined';
-  }
+/**
+ * Where the library would pick IndexedDB anyway (a browser, which has no SQLite plugin),
+ * the store opens it itself; the phone and every other back end go through the library.
+ */
+export function opensIndexedDbItself(driverOrder: string[], here: { sqlite: boolean; indexedDb: boolean }): boolean {
+  const first = driverOrder.find((driver) => driver !== StoreDrivers.sqlite || here.sqlite);
+  return first === StoreDrivers.indexedDb && here.indexedDb;
 }
 
 /** On the phone: the web view runs Cordova's plugins, the SQLite one among them. */
