@@ -166,7 +166,8 @@ export class Home implements OnDestroy {
 
   private layOutStrip(): void {
     const element = this.strip()?.nativeElement;
-    if (!element) return;
+    // An empty strip needs no slider: it comes with the first banner.
+    if (!element || !this.slides().length) return;
     if (this.swiper) {
       this.swiper.update();
       this.swiper.autoplay?.start();
