@@ -21,6 +21,9 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 30_000,
+  // The suite runs on shared machines, often several builds at once: a screen may take longer
+  // than Playwright's 5 s default to appear without anything being wrong.
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   globalSetup: './e2e/helpers/fresh-logs.ts',
   projects: [

@@ -175,7 +175,7 @@ export async function signedIn(page: Page, employeeNo: string, password = 'Orva2
 /** Waits until no please-wait overlay and no page transition is left. */
 export async function idle(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-loading, .ion-page-invisible'), undefined, {
-    timeout: 5000,
+    timeout: 10_000,
   });
 }
 

@@ -98,12 +98,13 @@ export class BrowserDevice implements Device {
     }
   }
 
-  async unlockOrientation(): Promise<void> {
+  unlockOrientation(): Promise<void> {
     try {
       this.orientation()?.unlock?.();
     } catch {
       // nothing was locked
     }
+    return Promise.resolve();
   }
 
   // A page cannot keep itself out of screenshots.

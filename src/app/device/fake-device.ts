@@ -34,16 +34,17 @@ export class FakeDevice implements Device {
   readonly downloads: { name: string; bytes: Blob }[] = [];
   readonly failing = new Set<'writeFile' | 'openFile'>();
 
-  writeFile = async (folder: ExternalFolder, name: string, bytes: Uint8Array) => {
+  writeFile = (folder: ExternalFolder, name: string, bytes: Uint8Array): Promise<string> => {
     this.calls.push(`write:${folder}/${name}`);
-    if (this.failing.has('writeFile')) throw new Error('write failed');
+    if (this.failing.has('writeFile')) return Promise.reject(new Error('write failed'));
     this.externalFiles.set(`${folder}/${name}`, bytes);
-    return `file:///${folder}/${name}`;
+    return Promise.resolve(`file:///${folder}/${name}`);
   };
-  openFile = async (location: string, mediaType?: string) => {
+  openFile = (location: string, mediaType?: string): Promise<void> => {
     this.calls.push(`open:${location}`);
-    if (this.failing.has('openFile')) throw new Error('no viewer');
+    if (this.failing.has('openFile')) return Promise.reject(new Error('no viewer'));
     this.openedFiles.push({ location, mediaType });
+    return Promise.resolve();
   };
   downloadFile = (bytes: Blob, name: string) => void this.downloads.push({ name, bytes });
   lockOrientation = (lock: ScreenLock) => this.record(`orientation:${lock}`);
@@ -64,41 +65,48 @@ export class FakePrivateFiles implements PrivateFiles {
   readonly writes: string[] = [];
   readonly removals: string[] = [];
 
-  async list(directory: string): Promise<string[]> {
-    this.check('list');
-    if (!this.directories.has(directory)) throw new Error('Folder does not exist.');
-    return [...this.files.keys()]
-      .filter((p) => p.startsWith(`${directory}/`))
-      .map((p) => p.slice(directory.length + 1));
+  list(directory: string): Promise<string[]> {
+    return this.attempt('list', () => {
+      if (!this.directories.has(directory)) throw new Error('Folder does not exist.');
+      return [...this.files.keys()]
+        .filter((p) => p.startsWith(`${directory}/`))
+        .map((p) => p.slice(directory.length + 1));
+    });
   }
 
-  async makeDirectory(directory: string): Promise<void> {
-    this.check('makeDirectory');
-    this.directories.add(directory);
+  makeDirectory(directory: string): Promise<void> {
+    return this.attempt('makeDirectory', () => void this.directories.add(directory));
   }
 
-  async read(path: string): Promise<string> {
-    this.check('read');
-    const data = this.files.get(path);
-    if (data === undefined) throw new Error('File does not exist.');
-    return data;
+  read(path: string): Promise<string> {
+    return this.attempt('read', () => {
+      const data = this.files.get(path);
+      if (data === undefined) throw new Error('File does not exist.');
+      return data;
+    });
   }
 
-  async write(path: string, base64: string): Promise<void> {
-    this.check('write');
-    this.directories.add(path.slice(0, path.lastIndexOf('/')));
-    this.files.set(path, base64);
-    this.writes.push(path);
+  write(path: string, base64: string): Promise<void> {
+    return this.attempt('write', () => {
+      this.directories.add(path.slice(0, path.lastIndexOf('/')));
+      this.files.set(path, base64);
+      this.writes.push(path);
+    });
   }
 
-  async remove(path: string): Promise<void> {
-    this.check('remove');
-    this.files.delete(path);
-    this.removals.push(path);
+  remove(path: string): Promise<void> {
+    return this.attempt('remove', () => {
+      this.files.delete(path);
+      this.removals.push(path);
+    });
   }
 
-  private check(operation: keyof PrivateFiles): void {
-    if (this.failing.has(operation)) throw new Error(`${operation} failed`);
+  /** Does the work at once, as the real area starts it; a failure in either comes back as a rejection. */
+  private attempt<T>(operation: keyof PrivateFiles, work: () => T): Promise<T> {
+    return new Promise<T>((resolve) => {
+      if (this.failing.has(operation)) throw new Error(`${operation} failed`);
+      resolve(work());
+    });
   }
 }
 
@@ -118,26 +126,26 @@ export class FakeUpdates implements AppUpdates {
 
   constructor(private readonly calls: string[]) {}
 
-  installedVersion = async () => this.version;
-  fetchText = async (url: string) => {
+  installedVersion = () => Promise.resolve(this.version);
+  fetchText = (url: string): Promise<string> => {
     this.calls.push(`fetch:${url}`);
-    if (this.manifest instanceof Error) throw this.manifest;
-    return this.manifest;
+    return this.manifest instanceof Error ? Promise.reject(this.manifest) : Promise.resolve(this.manifest);
   };
-  downloadPackage = async (url: string, name: string) => {
+  downloadPackage = (url: string, name: string): Promise<string> => {
     this.calls.push(`download:${url}`);
-    if (!this.packages.has(url)) throw new Error('download failed');
-    return `updates/${name}|${url}`;
+    if (!this.packages.has(url)) return Promise.reject(new Error('download failed'));
+    return Promise.resolve(`updates/${name}|${url}`);
   };
-  sha256 = async (location: string) => this.packages.get(location.slice(location.indexOf('|') + 1))!;
-  canInstallPackages = async () => this.allowed;
-  openInstallSettings = async () => {
+  sha256 = (location: string) => Promise.resolve(this.packages.get(location.slice(location.indexOf('|') + 1))!);
+  canInstallPackages = () => Promise.resolve(this.allowed);
+  openInstallSettings = () => {
     this.calls.push('installSettings');
     if (this.allowInSettings) this.allowed = true;
-    return this.allowed;
+    return Promise.resolve(this.allowed);
   };
-  installPackage = async (location: string) => {
+  installPackage = (location: string) => {
     this.calls.push(`install:${location}`);
     this.installed.push(location);
+    return Promise.resolve();
   };
 }

@@ -67,7 +67,7 @@ describe('AuthService', () => {
 
   describe('login', () => {
     it('stores and publishes the records, never the clear password or PIN', async () => {
-      const user = await signIn(serverUser({ password: 'Orva2025', pinCode: '1234' } as Partial<User>));
+      const user = await signIn(serverUser({ password: 'Orva2025', pinCode: '1234' }));
       await settled();
 
       const stored = await storage.getString('currentUser');
@@ -221,11 +221,11 @@ describe('AuthService', () => {
     it('an update that cannot be written is still published, and its caller goes on', async () => {
       await signIn(serverUser());
       await settled();
-      vi.spyOn(storage, 'setString').mockRejectedValue(full());
+      const write = vi.spyOn(storage, 'setString').mockRejectedValue(full());
       const updated = await auth.updateUser((u) => void (u.payslipToken = 'payslip-1'));
       expect(updated).toMatchObject({ payslipToken: 'payslip-1' });
       expect(auth.currentUserValue).toMatchObject({ payslipToken: 'payslip-1', token: 'access-1' });
-      vi.mocked(storage.setString).mockRestore();
+      write.mockRestore();
       // What did reach the store is the record as it was: nothing half-written.
       expect(await storage.getObject('currentUser')).toMatchObject({ token: 'access-1' });
       expect(await storage.getObject<User>('currentUser')).not.toHaveProperty('payslipToken');
@@ -279,7 +279,7 @@ describe('AuthService', () => {
       req.flush({ success: true });
     });
 
-    it('registerPin carries a plain user name and digit PIN unchanged', async () => {
+    it('registerPin carries a plain user name and digit PIN unchanged', () => {
       auth.publishUser(serverUser({ username: '100003' }));
       auth.registerPin('1234').subscribe();
       http.expectOne(`${api}/selfservices/registerpin/100003/1234`).flush({ payslipToken: 'p' });

@@ -31,7 +31,8 @@ export interface AttachmentList {
 }
 
 export interface FolderMetadata {
-  folderType?: 'Detail' | 'Gallery' | 'Url' | string;
+  /** "Detail", "Gallery" or "Url"; any other kind opens like "Detail". */
+  folderType?: string;
   /** The web address of a "Url" folder. */
   description?: string;
   hindiTitle?: string;

@@ -129,7 +129,7 @@ describe('saveAndOpenFile', () => {
         const { device, files } = setUp(false);
         await files.saveAndOpenFile(BYTES, 'docs/Rota week #3.pdf', place);
         expect(device.downloads.map((d) => d.name)).toEqual(['Rota week #3.pdf']);
-        const blob = device.downloads[0]!.bytes;
+        const blob = device.downloads[0].bytes;
         expect(blob.type).toBe('');
         expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([...BYTES]);
         expect(device.calls.filter((c) => /^(write|open):/.test(c))).toEqual([]);
@@ -163,16 +163,16 @@ describe('the phone file layer', () => {
       const files = new Map<string, string>();
       const key = (o: { path: string; directory?: string }) => (o.directory ? `${o.directory}:${o.path}` : o.path);
       const fs = {
-        getUri: async () => ({ uri: FILES }),
-        writeFile: async (o: { path: string; directory?: string; data: string }) => {
+        getUri: () => Promise.resolve({ uri: FILES }),
+        writeFile: (o: { path: string; directory?: string; data: string }) => {
           if (full) {
             files.set(key(o), o.data.slice(0, 2));
-            throw new Error('No space left on device');
+            return Promise.reject(new Error('No space left on device'));
           }
           files.set(key(o), o.data);
-          return { uri: `file:///${key(o)}` };
+          return Promise.resolve({ uri: `file:///${key(o)}` });
         },
-        deleteFile: async (o: { path: string; directory?: string }) => void files.delete(key(o)),
+        deleteFile: (o: { path: string; directory?: string }) => Promise.resolve(void files.delete(key(o))),
       };
       return { files, fs: fs as unknown as ExternalFilesystem };
     }
@@ -198,9 +198,7 @@ describe('the phone file layer', () => {
 
     it('saveAndOpenFile then opens nothing and resolves quietly', async () => {
       const { device, files } = setUp(true);
-      device.writeFile = async () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
+      device.writeFile = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
       await expect(files.saveAndOpenFile(BYTES, 'manual.pdf', FILE_PLACES.payslipPdf)).resolves.toBeUndefined();
       expect(device.openedFiles).toEqual([]);
       expect(device.downloads).toEqual([]);

@@ -179,9 +179,9 @@ describe('HomeService banner cache', () => {
   });
 
   it('a full disk on a fresh install publishes nothing and leaves no file', async () => {
-    files.write = async (path: string) => {
+    files.write = (path: string) => {
       files.files.set(path, 'AA');
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
     };
     const done = home.loadFiles(true);
     await answer([{ name: 'a.jpg' }], [banner('a.jpg')]);
@@ -226,7 +226,7 @@ describe('HomeService banner cache', () => {
     expect(names()).toEqual(['b.jpg']);
   });
 
-  it('getAnnouncement yields the record, or null for null, failures and odd bodies', async () => {
+  it('getAnnouncement yields the record, or null for null, failures and odd bodies', () => {
     const seen: unknown[] = [];
     for (const body of [{ title: 'Safety Week' }, null, [1], 'text']) {
       home.getAnnouncement().subscribe((a) => seen.push(a));

@@ -16,16 +16,16 @@ describe('SpinnerService', () => {
         {
           provide: LoadingController,
           useValue: {
-            create: async ({ message }: { message: string }) => {
+            create: ({ message }: { message: string }) => {
               const id = ++n;
               log.push(`create ${id} ${message}`);
-              return {
+              return Promise.resolve({
                 set message(text: string) {
                   log.push(`text ${id} ${text}`);
                 },
-                present: async () => void log.push(`present ${id}`),
-                dismiss: async () => void log.push(`dismiss ${id}`),
-              };
+                present: () => Promise.resolve(void log.push(`present ${id}`)),
+                dismiss: () => Promise.resolve(void log.push(`dismiss ${id}`)),
+              });
             },
           },
         },

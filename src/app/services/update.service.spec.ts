@@ -21,9 +21,12 @@ function setUp({ answers = ['confirm', 'confirm'] }: { answers?: string[] } = {}
   device.updates.packages.set(APK, HASH);
   const shown: { header?: string; message?: string; buttons: string[] }[] = [];
   const alerts = {
-    create: async (options: { header?: string; message?: string; buttons: { text: string }[] }) => {
+    create: (options: { header?: string; message?: string; buttons: { text: string }[] }) => {
       shown.push({ header: options.header, message: options.message, buttons: options.buttons.map((b) => b.text) });
-      return { present: async () => undefined, onDidDismiss: async () => ({ role: answers.shift() }) };
+      return Promise.resolve({
+        present: () => Promise.resolve(),
+        onDidDismiss: () => Promise.resolve({ role: answers.shift() }),
+      });
     },
   };
   TestBed.configureTestingModule({ providers: [...provideAppTesting(device), { provide: Alerts, useValue: alerts }] });
@@ -132,7 +135,7 @@ describe('UpdateService', () => {
       updates.allowInSettings = true;
       expect(await check()).toBe('installing');
       expect(shown[1]).toMatchObject({ header: 'செயலி புதுப்பிப்பு', buttons: ['Not now', 'அமைப்புகளைத் திற'] });
-      expect(shown[1]!.message).toContain('permission for this app to install apps');
+      expect(shown[1].message).toContain('permission for this app to install apps');
       expect(device.calls.indexOf('installSettings')).toBeLessThan(
         device.calls.findIndex((c) => c.startsWith('install:')),
       );

@@ -33,7 +33,7 @@ describe('broadcasts', () => {
         provideRouter([]),
         {
           provide: FileService,
-          useValue: { saveAndOpenFile: async (_b: unknown, name: string) => void saved.push(name) },
+          useValue: { saveAndOpenFile: (_b: unknown, name: string) => Promise.resolve(void saved.push(name)) },
         },
       ],
     });

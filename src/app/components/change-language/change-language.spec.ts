@@ -12,6 +12,7 @@ import { ChangeLanguage } from './change-language';
 
 describe('ChangeLanguage', () => {
   let screen: ChangeLanguage;
+  let navigateByUrl: ReturnType<typeof vi.spyOn>;
 
   async function open(language: string) {
     clearStoredData();
@@ -20,7 +21,7 @@ describe('ChangeLanguage', () => {
     const record: User = { username: '100004', token: 't', refreshToken: 'r', language };
     await TestBed.inject(StorageService).setObject('currentUser', record);
     TestBed.inject(AuthService).publishUser(record);
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    navigateByUrl = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     screen = TestBed.createComponent(ChangeLanguage).componentInstance;
   }
 
@@ -44,7 +45,7 @@ describe('ChangeLanguage', () => {
     expect(TestBed.inject(DocumentService).getDirection()).toBe(dir);
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(to);
     expect((await TestBed.inject(StorageService).getObject<User>('currentUser'))?.language).toBe(to);
-    expect(TestBed.inject(Router).navigateByUrl).toHaveBeenCalledWith('/');
+    expect(navigateByUrl).toHaveBeenCalledWith('/');
   });
 
   it('a refusal changes nothing', async () => {
@@ -52,7 +53,7 @@ describe('ChangeLanguage', () => {
     await choose('ur', { success: false, message: 'Unknown language.' });
     expect((await TestBed.inject(StorageService).getObject<User>('currentUser'))?.language).toBe('en');
     expect(TestBed.inject(DocumentService).getDirection()).not.toBe('rtl');
-    expect(TestBed.inject(Router).navigateByUrl).not.toHaveBeenCalled();
+    expect(navigateByUrl).not.toHaveBeenCalled();
   });
 
   it('lists the four names untranslated, and Cancel sends nothing', async () => {

@@ -4,7 +4,7 @@ import { AbstractControl, ValidationErrors } from '@angular/forms';
 export const NEW_PASSWORD = /^(?=[A-Za-z0-9]*[A-Za-z])(?=[A-Za-z0-9]*[0-9])[A-Za-z0-9]{8,}$/;
 
 export function newPasswordRule(control: AbstractControl): ValidationErrors | null {
-  const value = control.value;
+  const value: unknown = control.value;
   if (typeof value !== 'string' || value === '') return null;
   return NEW_PASSWORD.test(value) ? null : { newPassword: true };
 }

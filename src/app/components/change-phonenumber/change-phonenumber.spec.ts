@@ -14,14 +14,14 @@ describe('ChangePhonenumber', () => {
       providers: [
         ...provideAppTesting(),
         provideRouter([]),
-        { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        { provide: AlertController, useValue: { create: () => Promise.resolve({ present: () => Promise.resolve() }) } },
         {
           provide: PhoneAuthService,
           useValue: {
-            createCaptcha: async () => ({ clear: () => undefined }),
-            sendCode: async (number: string) => {
+            createCaptcha: () => Promise.resolve({ clear: () => undefined }),
+            sendCode: (number: string) => {
               sent.push(number);
-              throw new Error('invalid-phone-number');
+              return Promise.reject(new Error('invalid-phone-number'));
             },
           },
         },
@@ -37,7 +37,8 @@ describe('ChangePhonenumber', () => {
     fixture.detectChanges();
     const screen = fixture.componentInstance;
     expect(screen.currentNumber()).toBe('+919811047725');
-    expect(fixture.nativeElement.querySelector('form ion-button[type=submit]').hasAttribute('disabled')).toBe(false);
+    const send = (fixture.nativeElement as HTMLElement).querySelector('form ion-button[type=submit]');
+    expect(send?.hasAttribute('disabled')).toBe(false);
     screen.onSend();
     await vi.waitFor(() => expect(sent).toEqual(['']));
     expect(screen.flow.otpSent()).toBe(false);

@@ -44,15 +44,15 @@ describe('information centre screens', () => {
         {
           provide: ModalController,
           useValue: {
-            create: async (o: { componentProps: { url?: string } }) => (
-              modals.push(o.componentProps),
-              { present: async () => undefined }
-            ),
+            create: (o: { componentProps: { url?: string } }) => {
+              modals.push(o.componentProps);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
           },
         },
         {
           provide: FileService,
-          useValue: { saveAndOpenFile: async (_b: unknown, name: string) => void saved.push(name) },
+          useValue: { saveAndOpenFile: (_b: unknown, name: string) => Promise.resolve(void saved.push(name)) },
         },
       ],
     });
@@ -74,7 +74,7 @@ describe('information centre screens', () => {
       { uniqueId: '4', itemCount: 9 },
     ]);
     fixture.detectChanges();
-    const tiles = [...fixture.nativeElement.querySelectorAll('.tile')] as HTMLElement[];
+    const tiles = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.tile')];
     expect(tiles.map((t) => t.querySelector('.title')!.textContent)).toEqual(['Bus Timings', 'forms']);
     expect(tiles.map((t) => t.classList.contains('dark'))).toEqual([true, false]);
     expect(tiles[1].querySelector('.count')!.textContent).toBe('# 2');
@@ -137,7 +137,7 @@ describe('information centre screens', () => {
       .expectOne(`${api}/information-folder-details/a`)
       .flush({ folders: [], files: [{ uniqueId: 'f', name: 'Leave Form #2.docx' }] });
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('.gallery')).toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.gallery')).toBeNull();
     fixture.componentInstance.download(fixture.componentInstance.folderFiles()[0]);
     http.expectOne(`${api}/information-folder-file/f/Leave%20Form%20%232.docx`).flush(new ArrayBuffer(1));
     fixture.componentRef.setInput('folderId', 'b');

@@ -28,7 +28,10 @@ describe('Payslip', () => {
         {
           provide: AlertController,
           useValue: {
-            create: async (o: (typeof alerts)[number]) => (alerts.push(o), { present: async () => undefined }),
+            create: (o: (typeof alerts)[number]) => (
+              alerts.push(o),
+              Promise.resolve({ present: () => Promise.resolve() })
+            ),
           },
         },
       ],
@@ -84,7 +87,7 @@ describe('Payslip', () => {
   it('shows the employee card with primaryCell when cell is empty', async () => {
     await enter({ isRegistered: false });
     expect(
-      fixture.nativeElement.querySelector('ion-input[dir=ltr]')?.getAttribute('ng-reflect-value') ??
+      (fixture.nativeElement as HTMLElement).querySelector('ion-input[dir=ltr]')?.getAttribute('ng-reflect-value') ??
         screen.employee()?.primaryCell,
     ).toBe('+971501234567');
   });

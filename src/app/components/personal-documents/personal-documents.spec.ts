@@ -17,7 +17,8 @@ describe('PersonalDocuments', () => {
         {
           provide: FileService,
           useValue: {
-            saveAndOpenFile: async (_b: unknown, name: string, place: FilePlace) => void saved.push([name, place]),
+            saveAndOpenFile: (_b: unknown, name: string, place: FilePlace) =>
+              Promise.resolve(void saved.push([name, place])),
           },
         },
       ],

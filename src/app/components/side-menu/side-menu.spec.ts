@@ -11,12 +11,12 @@ describe('SideMenu', () => {
   /** How the menu answers a close: accepted, or ignored while it still slides in. */
   let sliding: number;
   const controller = {
-    close: async () => {
+    close: () => {
       steps.push(sliding > 0 ? 'close ignored' : 'close');
-      return sliding-- <= 0;
+      return Promise.resolve(sliding-- <= 0);
     },
-    isAnimating: async () => sliding >= 0,
-    isOpen: async () => false,
+    isAnimating: () => Promise.resolve(sliding >= 0),
+    isOpen: () => Promise.resolve(false),
   };
 
   beforeEach(() => {
@@ -27,8 +27,8 @@ describe('SideMenu', () => {
       providers: [...provideAppTesting(), provideRouter([]), { provide: MenuController, useValue: controller }],
     });
     const router = TestBed.inject(Router);
-    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => !!steps.push(`go ${url}`));
-    vi.spyOn(router, 'navigate').mockImplementation(async (cmds) => !!steps.push(`go ${cmds.join('/')}`));
+    vi.spyOn(router, 'navigateByUrl').mockImplementation((url) => Promise.resolve(!!steps.push(`go ${String(url)}`)));
+    vi.spyOn(router, 'navigate').mockImplementation((cmds) => Promise.resolve(!!steps.push(`go ${cmds.join('/')}`)));
     menu = TestBed.createComponent(SideMenu).componentInstance;
   });
 

@@ -32,20 +32,23 @@ class FakeOverlays {
   loadingCreated = 0;
 
   readonly alertController = {
-    create: async (options: { header?: string; message?: string; buttons?: unknown[] }) => {
+    create: (options: { header?: string; message?: string; buttons?: unknown[] }) => {
       const alert = { ...options, dismissed: false };
       this.alerts.push(alert);
-      return { present: async () => undefined, dismiss: async () => void (alert.dismissed = true) };
+      return Promise.resolve({
+        present: () => Promise.resolve(),
+        dismiss: () => Promise.resolve(void (alert.dismissed = true)),
+      });
     },
   };
   readonly loadingController = {
-    create: async () => {
+    create: () => {
       this.loadingCreated++;
-      return {
+      return Promise.resolve({
         message: '',
-        present: async () => void this.loadingShowing++,
-        dismiss: async () => void this.loadingShowing--,
-      };
+        present: () => Promise.resolve(void this.loadingShowing++),
+        dismiss: () => Promise.resolve(void this.loadingShowing--),
+      });
     },
   };
 }
@@ -157,7 +160,8 @@ describe('request pipeline', () => {
       (await expectRequest(`${api}/x`)).flush(body);
       expect((await result).values).toEqual([body]);
       await tick();
-      expect(overlays.alerts).toEqual(expected.map((e) => expect.objectContaining({ ...e, buttons: ['OK'] })));
+      const alertWithOk = (alert: object): unknown => expect.objectContaining({ ...alert, buttons: ['OK'] });
+      expect(overlays.alerts).toEqual(expected.map(alertWithOk));
     });
   });
 

@@ -7,6 +7,7 @@ import { pickText } from './language-fields';
 export class LanguageDescriptionPipe implements PipeTransform {
   private readonly auth = inject(AuthService);
 
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- templates pass "description"; the pipe always picks the description
   transform(record: unknown, _field?: string): string {
     return pickText(record, this.auth.currentLanguage, 'description', 'Description');
   }

@@ -7,7 +7,7 @@ import { DestroyRef, Directive, ElementRef, OnInit, effect, inject, input } from
  */
 @Directive({ selector: 'ion-input[appClearButtonName]' })
 export class ClearButtonName implements OnInit {
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly destroyRef = inject(DestroyRef);
   readonly appClearButtonName = input.required<string>();
 

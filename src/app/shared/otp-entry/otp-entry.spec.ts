@@ -6,7 +6,6 @@ import { of } from 'rxjs';
 import en from '../../../../public/assets/i18n/en.json';
 import ta from '../../../../public/assets/i18n/ta.json';
 import { provideAppTesting } from '../../testing/app-testing';
-import { PhoneConfirmationService } from '../../services/phone-confirmation.service';
 import { OtpEntry } from './otp-entry';
 
 class CatalogueLoader implements TranslateLoader {
@@ -31,10 +30,10 @@ describe('OtpEntry, the "OTP sent to" line', () => {
       resend: () => undefined,
       verify: () => undefined,
     };
-    fixture.componentRef.setInput('flow', flow as unknown as PhoneConfirmationService);
+    fixture.componentRef.setInput('flow', flow);
     fixture.detectChanges();
     await fixture.whenStable();
-    return fixture.nativeElement.querySelector('p.sent');
+    return (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('p.sent')!;
   }
 
   it('stays English on screen in Tamil, while screen readers get the Tamil sentence with the number', async () => {

@@ -21,7 +21,7 @@ describe('PhoneInput', () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
-    input = fixture.nativeElement.querySelector('input[appPhoneInput]');
+    input = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('input[appPhoneInput]')!;
     phone = fixture.componentInstance.phone;
     // The number rules load lazily, after the field.
     await intlTelInput.getInstance(input)!.promise;
@@ -94,12 +94,13 @@ describe("PhoneInput in the worker's language", () => {
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.phone.setValue('+966501234567');
     fixture.detectChanges();
-    const input: HTMLInputElement = fixture.nativeElement.querySelector('input[appPhoneInput]');
+    const host = fixture.nativeElement as HTMLElement;
+    const input = host.querySelector<HTMLInputElement>('input[appPhoneInput]')!;
     await vi.waitUntil(() => intlTelInput.getInstance(input));
     await intlTelInput.getInstance(input)!.promise;
 
-    const button = fixture.nativeElement.querySelector('.iti__selected-country');
-    expect(button.getAttribute('aria-label')).toMatch(picker);
+    const button = host.querySelector('.iti__selected-country');
+    expect(button?.getAttribute('aria-label')).toMatch(picker);
     expect(document.querySelector('.iti__country[data-iso2="sa"] .iti__country-name')?.textContent).toContain(saudi);
     // A number given before the picker's wording arrived is kept.
     expect(fixture.componentInstance.phone.value).toBe('+966501234567');

@@ -1,12 +1,5 @@
 import { DOCUMENT, Directive, ElementRef, OnDestroy, OnInit, forwardRef, inject } from '@angular/core';
-import {
-  AbstractControl,
-  ControlValueAccessor,
-  NG_VALIDATORS,
-  NG_VALUE_ACCESSOR,
-  ValidationErrors,
-  Validator,
-} from '@angular/forms';
+import { ControlValueAccessor, NG_VALIDATORS, NG_VALUE_ACCESSOR, ValidationErrors, Validator } from '@angular/forms';
 import intlTelInput, { Iti, SomeOptions, UiTranslations } from 'intl-tel-input';
 
 /** The phone screens' field settings: Gulf countries first, national format, E.164 out. */
@@ -74,7 +67,7 @@ export const PHONE_INPUT_MAX_LENGTH = 15;
   },
 })
 export class PhoneInput implements OnInit, OnDestroy, ControlValueAccessor, Validator {
-  private readonly input: HTMLInputElement = inject(ElementRef).nativeElement;
+  private readonly input = inject<ElementRef<HTMLInputElement>>(ElementRef).nativeElement;
   private readonly language = inject(DOCUMENT).documentElement.lang;
   private iti: Iti | null = null;
   private destroyed = false;
@@ -161,7 +154,7 @@ export class PhoneInput implements OnInit, OnDestroy, ControlValueAccessor, Vali
   }
 
   /** An empty field is left to `Validators.required`. */
-  validate(_control: AbstractControl): ValidationErrors | null {
+  validate(): ValidationErrors | null {
     if (!this.input.value.trim()) return null;
     return this.ready && this.iti!.isValidNumberPrecise() ? null : { phoneNumber: true };
   }

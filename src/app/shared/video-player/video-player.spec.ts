@@ -11,7 +11,7 @@ describe('VideoPlayer', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideAppTesting(),
-        { provide: ModalController, useValue: { dismiss: async () => void dismissed++ } },
+        { provide: ModalController, useValue: { dismiss: () => Promise.resolve(void dismissed++) } },
       ],
     });
     const fixture = TestBed.createComponent(VideoPlayer);
@@ -21,14 +21,15 @@ describe('VideoPlayer', () => {
   }
 
   it('embeds the player for a video address', () => {
-    const frame = render('https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=3').nativeElement.querySelector('iframe');
-    expect(frame.getAttribute('src')).toBe(`${environment.videoEmbedUrl}dQw4w9WgXcQ`);
-    expect(frame.getAttribute('allow')).toContain('encrypted-media');
+    const host = render('https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=3').nativeElement as HTMLElement;
+    const frame = host.querySelector('iframe');
+    expect(frame?.getAttribute('src')).toBe(`${environment.videoEmbedUrl}dQw4w9WgXcQ`);
+    expect(frame?.getAttribute('allow')).toContain('encrypted-media');
   });
 
   it.each(['https://example.com/clip.mp4', undefined])('stays empty for %j, and the cross still closes it', (url) => {
     const fixture = render(url);
-    expect(fixture.nativeElement.querySelector('iframe')).toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('iframe')).toBeNull();
     fixture.componentInstance.dismiss();
     expect(dismissed).toBeGreaterThan(0);
   });

@@ -46,7 +46,7 @@ describe('PayslipDetails', () => {
     const view = render(JSON.stringify(record([earning('Basic', 150)], 0)));
     expect(view.el.querySelector('table.deductions')).toBeNull();
     expect(view.rows('earnings')).toBe(1);
-    const totals = [...view.el.querySelectorAll('ion-list')].at(-1)!.textContent!;
+    const totals = [...view.el.querySelectorAll('ion-list')].at(-1)!.textContent;
     expect(totals).toContain('Deductions0');
   });
 
@@ -58,7 +58,7 @@ describe('PayslipDetails', () => {
     expect(view.rows('earnings')).toBe(5);
     expect(view.rows('deductions')).toBe(5);
     const emptyRows = [...view.el.querySelectorAll('table.deductions tbody tr')].filter(
-      (r) => r.textContent!.trim() === '',
+      (r) => r.textContent.trim() === '',
     );
     expect(emptyRows).toHaveLength(3);
     // Figures as received: the shortest decimal text, no padding.
@@ -76,6 +76,6 @@ describe('PayslipDetails', () => {
 
   it.each(['{not json', '[]', '"text"', 'null'])('shows nothing for a record %j that is not one', (details) => {
     const view = render(details);
-    expect(view.el.querySelector('ion-content')!.textContent!.trim()).toBe('');
+    expect(view.el.querySelector('ion-content')!.textContent.trim()).toBe('');
   });
 });

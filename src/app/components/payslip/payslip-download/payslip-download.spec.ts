@@ -40,7 +40,7 @@ interface Options {
   load?: () => Promise<(region: HTMLElement) => Promise<Uint8Array>>;
 }
 
-function open(details: string | undefined, { native = true, make = async () => PDF, load }: Options = {}) {
+function open(details: string | undefined, { native = true, make = () => Promise.resolve(PDF), load }: Options = {}) {
   const device = new FakeDevice(native);
   const maker = vi.fn(make);
   TestBed.configureTestingModule({
@@ -76,21 +76,21 @@ describe('PayslipDownload', () => {
 
   it('lays the run out in English and left to right, figures as received and the nett pay computed', () => {
     const { el, region } = open(JSON.stringify(RECORD));
-    expect(el.querySelector('ion-title')!.textContent!.trim()).toBe('Payslip Apr 2024');
+    expect(el.querySelector('ion-title')!.textContent.trim()).toBe('Payslip Apr 2024');
     expect(region!.getAttribute('dir')).toBe('ltr');
-    const cells = (row: Element) => [...row.querySelectorAll('td')].map((c) => c.textContent!.trim());
+    const cells = (row: Element) => [...row.querySelectorAll('td')].map((c) => c.textContent.trim());
     const [company, employee] = [...region!.querySelectorAll('table.grid')].map((t) =>
-      cells(t.querySelectorAll('tr')[1]!),
+      cells(t.querySelectorAll('tr')[1]),
     );
     expect(company).toEqual(['ORVA Industries', '30/04/2024', 'Imran Qureshi']);
     expect(employee).toEqual(['100004', '', '', '', 'Assembly', '', '', '0011223344']);
 
     const rows = [...region!.querySelectorAll('table.pay tr')];
     expect(rows).toHaveLength(2 + RECORD.lines.length + 2);
-    expect(cells(rows[2]!)).toEqual(['Basic', '26', '5.5', '143', '1,430.00', 'PF', '25.5', '']);
-    expect(cells(rows[3]!)).toEqual(['Washing', '', '', '7', '', '', '', '']);
-    expect(cells(rows[4]!)).toEqual(['Total EARNINGS', '150', 'TOTAL DEDUCTIONS', '25.5']);
-    expect(cells(rows[5]!)).toEqual(['DATE ENGAGED 01/03/2015', 'NETT PAY', '124.5']);
+    expect(cells(rows[2])).toEqual(['Basic', '26', '5.5', '143', '1,430.00', 'PF', '25.5', '']);
+    expect(cells(rows[3])).toEqual(['Washing', '', '', '7', '', '', '', '']);
+    expect(cells(rows[4])).toEqual(['Total EARNINGS', '150', 'TOTAL DEDUCTIONS', '25.5']);
+    expect(cells(rows[5])).toEqual(['DATE ENGAGED 01/03/2015', 'NETT PAY', '124.5']);
   });
 
   it.each([undefined, '{not json', '[]', 'null', '"text"'])(
@@ -145,7 +145,7 @@ describe('PayslipDownload', () => {
     await first;
     expect(device.openedFiles).toHaveLength(1);
 
-    maker.mockImplementation(async () => PDF);
+    maker.mockImplementation(() => Promise.resolve(PDF));
     await screen.download();
     expect(maker).toHaveBeenCalledTimes(2);
     expect(device.openedFiles).toHaveLength(2);

@@ -37,11 +37,7 @@ describe('the printable payslip', () => {
     [1200, 2400, { x: 36.25, y: 5, w: 137.5, h: 275 }],
   ])('an image of %i × %i px is placed at %j', (width, height, placed) => {
     const { x, y, w, h } = imagePlacement(width, height);
-    expect({ x, y, w, h }).toEqual({
-      x: expect.closeTo(placed.x, 6),
-      y: placed.y,
-      w: expect.closeTo(placed.w, 6),
-      h: expect.closeTo(placed.h, 6),
-    });
+    const near = (millimetres: number): unknown => expect.closeTo(millimetres, 6);
+    expect({ x, y, w, h }).toEqual({ x: near(placed.x), y: placed.y, w: near(placed.w), h: near(placed.h) });
   });
 });
