@@ -103,7 +103,7 @@ export function runBannerCommand(db: Db, args: readonly string[], print: (line: 
   }
 }
 
-async function main(args: string[]): Promise<number> {
+function main(args: string[]): number {
   if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
     console.log(USAGE);
     return args.length === 0 ? 2 : 0;
@@ -117,7 +117,7 @@ async function main(args: string[]): Promise<number> {
   try {
     db.exec(sharepoint.schema ?? '');
     // As the server would at its first start, so a command on a new database finds the demo banners.
-    await seedSharepoint(db);
+    seedSharepoint(db);
     runBannerCommand(db, args, (line) => console.log(line));
     return 0;
   } catch (error) {
@@ -136,11 +136,10 @@ async function main(args: string[]): Promise<number> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error instanceof ConfigError ? `banners: ${error.message}` : error);
-      process.exit(1);
-    },
-  );
+  try {
+    process.exit(main(process.argv.slice(2)));
+  } catch (error: unknown) {
+    console.error(error instanceof ConfigError ? `banners: ${error.message}` : error);
+    process.exit(1);
+  }
 }

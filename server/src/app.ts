@@ -3,7 +3,8 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Accounts } from './accounts.js';
-import { areas, type AreaContext } from './areas.js';
+import type { AreaContext } from './area.js';
+import { areas } from './areas.js';
 import { type Clock, type Config, systemClock } from './config.js';
 import { type Db, openDatabase } from './db.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, tooManyAttempts } from './errors.js';
@@ -48,7 +49,16 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorate('db', db);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
-  if (!deps.db) app.addHook('onClose', async () => db.close());
+  if (!deps.db) {
+    app.addHook('onClose', (_instance, done) => {
+      try {
+        db.close();
+        done();
+      } catch (error) {
+        done(error as Error);
+      }
+    });
+  }
   const phoneProof = deps.phoneProof ?? phoneProofFor(config.phoneAuth);
   if (!deps.phoneProof) app.addHook('onClose', () => phoneProof.close());
 
@@ -107,7 +117,12 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
 
   void app.register(
     async (api) => {
-      for (const area of areas) await api.register(area.routes, { ...context, prefix: `/${area.name}` });
+      for (const area of areas) {
+        // An async plugin, so that a throw while an area declares its routes rejects ready();
+        // from a synchronous plugin it would escape Fastify as an uncaught exception.
+        // eslint-disable-next-line @typescript-eslint/require-await -- the async form is the point, see above
+        await api.register(async (scope) => area.routes(scope, context), { prefix: `/${area.name}` });
+      }
     },
     { prefix: '/api' },
   );

@@ -17,8 +17,8 @@ export const PHONE_PROOF_HEADER = 'X-Phone-Auth-Token';
 
 /** For a server that cannot check proofs: no number is ever taken as confirmed. */
 export const refuseEveryProof: PhoneProof = {
-  phoneNumberOf: async () => null,
-  close: async () => undefined,
+  phoneNumberOf: () => Promise.resolve(null),
+  close: () => Promise.resolve(),
 };
 
 // firebase-admin decides by this variable alone whether to skip the signature check.

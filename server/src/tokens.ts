@@ -7,7 +7,7 @@ import {
   randomBytes,
   randomUUID,
 } from 'node:crypto';
-import type { FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { SignJWT, compactVerify } from 'jose';
 import type { Account, Accounts } from './accounts.js';
 import type { Clock, Config } from './config.js';
@@ -383,7 +383,7 @@ export class Tokens {
  * onRequest hook of every protected route: runs before the body is read, so a request
  * without a valid token learns nothing about its input.
  */
-export function bearerGuard(tokens: Tokens, accounts: Accounts): onRequestHookHandler {
+export function bearerGuard(tokens: Tokens, accounts: Accounts): onRequestAsyncHookHandler {
   return async function requireAccount(request: FastifyRequest): Promise<void> {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
@@ -408,7 +408,7 @@ export function bearerGuard(tokens: Tokens, accounts: Accounts): onRequestHookHa
  * payslip token (of another sign-in, or of a PIN since changed) is a 401, after which the
  * app asks for the PIN again; one of another employee than the bearer's is a mismatch.
  */
-export function payslipGuard(tokens: Tokens): onRequestHookHandler {
+export function payslipGuard(tokens: Tokens): onRequestAsyncHookHandler {
   return async function requirePayslipToken(request: FastifyRequest): Promise<void> {
     const account = signedIn(request);
     const header = request.headers[PAYSLIP_HEADER.toLowerCase()];

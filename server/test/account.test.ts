@@ -14,8 +14,8 @@ const provenNumbers = new Map([
   ['proof-of-2093', '+919876512093'],
 ]);
 const phoneProof: PhoneProof = {
-  phoneNumberOf: async (idToken) => provenNumbers.get(idToken) ?? null,
-  close: async () => undefined,
+  phoneNumberOf: (idToken) => Promise.resolve(provenNumbers.get(idToken) ?? null),
+  close: () => Promise.resolve(),
 };
 
 // Each test changes accounts, so each gets a fresh database.

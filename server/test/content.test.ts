@@ -7,6 +7,7 @@ import { sharepoint } from '../src/routes/sharepoint.js';
 import { DEMO_BROADCASTS, DEMO_FOLDERS, HOME_TILE_FOLDERS, seedSharepointContent } from '../src/seed/content.js';
 import { expectDownload, filenameOf } from './file-formats.js';
 import { type Harness, startHarness } from './harness.js';
+import { anyBoolean, anyNumber, anyObject, anyString, stringMatching } from './matchers.js';
 
 /*
  * The information centre and the broadcasts as the app reads them: the fields it takes,
@@ -66,7 +67,7 @@ async function json<T>(path: string): Promise<T> {
   const response = await request(path);
   expect([path, response.statusCode]).toEqual([path, 200]);
   expect(response.headers['content-type']).toMatch(/^application\/json/);
-  return response.json() as T;
+  return response.json<T>();
 }
 
 const segment = encodeURIComponent;
@@ -108,25 +109,25 @@ describe('the fields the app reads', () => {
   const folderFields = (folder: Folder) => {
     expect(Object.keys(folder)).toEqual(expect.arrayContaining(['uniqueId', 'name', 'itemCount', 'metadata']));
     expect(folder).toMatchObject({
-      uniqueId: expect.stringMatching(GUID),
-      name: expect.any(String),
-      itemCount: expect.any(Number),
+      uniqueId: stringMatching(GUID),
+      name: anyString,
+      itemCount: anyNumber,
     });
     if (folder.metadata !== null) {
       expect(folder.metadata).toMatchObject({
-        folderType: expect.stringMatching(/^(Detail|Gallery|Url)$/),
-        description: expect.any(String),
-        hindiTitle: expect.any(String),
-        tamilTitle: expect.any(String),
-        urduTitle: expect.any(String),
+        folderType: stringMatching(/^(Detail|Gallery|Url)$/),
+        description: anyString,
+        hindiTitle: anyString,
+        tamilTitle: anyString,
+        urduTitle: anyString,
       });
     }
   };
   const fileFields = (file: File) => {
     expect(file).toMatchObject({
-      uniqueId: expect.stringMatching(GUID),
-      name: expect.any(String),
-      properties: expect.any(Object),
+      uniqueId: stringMatching(GUID),
+      name: anyString,
+      properties: anyObject,
     });
   };
   const contentsFields = (body: Contents) => {
@@ -164,11 +165,11 @@ describe('the fields the app reads', () => {
       (body: Broadcast[]) => {
         for (const broadcast of body) {
           expect(broadcast).toMatchObject({
-            id: expect.any(Number),
-            cmsDepartment: expect.any(String),
-            created: expect.any(String),
-            attachments: expect.any(Boolean),
-            ...Object.fromEntries(texts.map((field) => [field, expect.any(String)])),
+            id: anyNumber,
+            cmsDepartment: anyString,
+            created: anyString,
+            attachments: anyBoolean,
+            ...Object.fromEntries(texts.map((field) => [field, anyString])),
           });
           expect(broadcast).not.toHaveProperty('attachmentFiles');
         }
@@ -179,7 +180,7 @@ describe('the fields the app reads', () => {
       'broadcast-attachments',
       `/sharepoint/broadcast-attachments/${DEMO_BROADCASTS.manyAttachments}`,
       (body: { results: Array<{ fileName: string }> }) => {
-        for (const attachment of body.results) expect(attachment).toMatchObject({ fileName: expect.any(String) });
+        for (const attachment of body.results) expect(attachment).toMatchObject({ fileName: anyString });
         return body.results.length;
       },
     ],
@@ -189,7 +190,7 @@ describe('the fields the app reads', () => {
     const response = await request(path);
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-store');
-    const body = response.json() as never;
+    const body = response.json<never>();
     expect(check(body)).toBeGreaterThan(0);
     // The app shows any `message` in an alert.
     expect(response.body).not.toMatch(/"(message|success)"/);
@@ -248,7 +249,7 @@ describe('the seeded library', () => {
       for (const [language, script] of Object.entries(SCRIPTS)) {
         expect([folder.name, folder.metadata![`${language}Title` as keyof Metadata]]).toEqual([
           folder.name,
-          expect.stringMatching(script),
+          stringMatching(script),
         ]);
       }
     }
@@ -478,7 +479,7 @@ describe('refusals', () => {
       const response = await request(path);
       expect([name, response.statusCode]).toEqual([name, status]);
       expect(response.headers['content-type']).toMatch(/^application\/json/);
-      expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+      expect(response.json()).toEqual({ success: false, message: anyString });
     }
   });
 
@@ -541,19 +542,19 @@ describe('seeding', () => {
     return hash.digest('hex');
   };
 
-  it('writes the same content every time, and only into empty tables', async () => {
+  it('writes the same content every time, and only into empty tables', () => {
     const [a, b] = [fresh(), fresh()];
-    expect([await seedSharepointContent(a), await seedSharepointContent(b)]).toEqual([true, true]);
+    expect([seedSharepointContent(a), seedSharepointContent(b)]).toEqual([true, true]);
     expect(digest(a)).toBe(digest(b));
 
     const before = digest(a);
-    expect(await seedSharepointContent(a)).toBe(false);
+    expect(seedSharepointContent(a)).toBe(false);
     expect(digest(a)).toBe(before);
 
     // An emptied part comes back, the other part stays as it is.
     a.prepare('DELETE FROM broadcasts').run();
     a.prepare("UPDATE content_folders SET name = 'Bus Timetables' WHERE name = 'Bus Timings'").run();
-    expect(await seedSharepointContent(a)).toBe(true);
+    expect(seedSharepointContent(a)).toBe(true);
     expect(a.prepare('SELECT count(*) AS n FROM broadcasts').get()).toEqual({ n: 6 });
     expect(a.prepare("SELECT count(*) AS n FROM content_folders WHERE name = 'Bus Timetables'").get()).toEqual({
       n: 1,

@@ -3,6 +3,7 @@ import { demoAccounts } from '../src/seed/authentication.js';
 import { SHARED_FILE_NAME } from '../src/seed/epro.js';
 import { expectDownload } from './file-formats.js';
 import { type Harness, startHarness } from './harness.js';
+import { anyString } from './matchers.js';
 
 /*
  * Personal documents. The listing path names the employee and its document key; the app
@@ -54,7 +55,7 @@ describe('own documents', () => {
       const list = documents.get(username)!;
       expect(list.length).toBeGreaterThanOrEqual(3);
       for (const document of list) {
-        expect(document).toMatchObject({ fileName: expect.any(String) });
+        expect(document).toMatchObject({ fileName: anyString });
         expect(document.name === null || typeof document.name === 'string').toBe(true);
         const text = expectDownload(await get(username, download(document.fileName)), document.fileName);
         // The documents are each employee's own: those that carry text name the employee.
@@ -99,7 +100,7 @@ describe("another employee's documents", () => {
   ])('cannot be listed with %s: 400, so the app signs out', async (_case, id, key) => {
     const response = await get(ravi.username, listing(id, key));
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(response.json()).toEqual({ success: false, message: anyString });
     expect(response.body).not.toContain('fileName');
   });
 
@@ -109,7 +110,7 @@ describe("another employee's documents", () => {
     for (const { fileName } of their) {
       const response = await get(ravi.username, download(fileName));
       expect([fileName, response.statusCode]).toEqual([fileName, 404]);
-      expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+      expect(response.json()).toEqual({ success: false, message: anyString });
     }
     const shared = await get(ravi.username, download(SHARED_FILE_NAME));
     const text = expectDownload(shared, SHARED_FILE_NAME);
@@ -127,7 +128,7 @@ describe('odd input', () => {
   ])('listing with %s is 422', async (_case, path) => {
     const response = await get(ravi.username, path);
     expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(response.json()).toEqual({ success: false, message: anyString });
   });
 
   const own = () => documents.get(ravi.username)![0]!.fileName;
@@ -146,7 +147,7 @@ describe('odd input', () => {
     const response = await get(ravi.username, path());
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(response.json()).toEqual({ success: false, message: anyString });
   });
 
   it('needs the bearer token for both routes', async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PIN, demoAccounts } from '../src/seed/authentication.js';
 import { seededPeriods } from '../src/seed/selfservices.js';
 import { ACCESS_TTL, type Harness, startHarness } from './harness.js';
+import { anyNumber, anyString } from './matchers.js';
 
 /*
  * Random and boundary requests against every route. The app signs out on any 400 and renews
@@ -45,7 +46,7 @@ beforeAll(async () => {
   ({ token: otherToken } = await h.signIn(OTHER.username, OTHER.password));
   const pin = await h.post(`/selfservices/login/${DEMO_PIN}`, {}, { token: otherToken });
   otherPayslip = pin.body['payslipToken'] as string;
-  expect(otherPayslip).toEqual(expect.any(String));
+  expect(otherPayslip).toEqual(anyString);
 
   const [header, , signature] = token.split('.');
   const claims = (sub: string) => ({ sub, jti: 'x', iat: Math.floor(Date.now() / 1000) });
@@ -339,7 +340,7 @@ function expectContract(response: LightMyRequestResponse, route: Route, sent: Se
   expect(route.mismatch(sent) ? [...ALLOWED, 400] : ALLOWED, label).toContain(status);
   if (status >= 400) {
     expect(response.headers['content-type'], label).toMatch(/^application\/json/);
-    expect(response.json(), label).toEqual({ success: false, message: expect.any(String) });
+    expect(response.json(), label).toEqual({ success: false, message: anyString });
   }
   for (const foreign of FOREIGN) {
     if (!request.includes(foreign)) expect(response.body.includes(foreign), `${label} carries ${foreign}`).toBe(false);
@@ -489,7 +490,7 @@ describe('fuzzed requests keep the contract', () => {
 
 describe('boundary requests', () => {
   const big = (n: number) => 'a'.repeat(n);
-  const cases: Array<[string, () => InjectOptions, number[]]> = [
+  const cases: Array<[string, () => InjectOptions & { url: string }, number[]]> = [
     [
       '1000-level nested array body',
       () => ({
@@ -617,9 +618,9 @@ describe('boundary requests', () => {
     const options = make();
     const response = await h.app.inject(options);
     expect(expected, `${what}: ${response.statusCode} ${response.body.slice(0, 200)}`).toContain(response.statusCode);
-    if (response.statusCode >= 400) expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+    if (response.statusCode >= 400) expect(response.json()).toEqual({ success: false, message: anyString });
     for (const foreign of FOREIGN) {
-      if (!String(options.url).includes(foreign)) expect(response.body).not.toContain(foreign);
+      if (!options.url.includes(foreign)) expect(response.body).not.toContain(foreign);
     }
   });
 });
@@ -667,8 +668,7 @@ function expectPayslipContract(response: LightMyRequestResponse, request: string
   expect([200, 401, 404, 422], label).toContain(response.statusCode);
   expect(response.headers['content-type'], label).toMatch(/^application\/json/);
   if (response.statusCode === 200) expect(response.headers['cache-control'], label).toBe('no-store');
-  if (response.statusCode >= 400)
-    expect(response.json(), label).toEqual({ success: false, message: expect.any(String) });
+  if (response.statusCode >= 400) expect(response.json(), label).toEqual({ success: false, message: anyString });
   for (const foreign of NOT_OTHERS) expect(response.body.includes(foreign), `${label} carries ${foreign}`).toBe(false);
   if (response.statusCode !== 200 || expectedPeriod === undefined) return;
   const body: unknown = response.json();
@@ -676,8 +676,8 @@ function expectPayslipContract(response: LightMyRequestResponse, request: string
     for (const run of body)
       expect(run, label).toEqual({
         period: `${expectedPeriod}T00:00:00`,
-        periodNo: expect.any(Number),
-        id: expect.any(Number),
+        periodNo: anyNumber,
+        id: anyNumber,
       });
   } else {
     expect(body, label).toMatchObject({
@@ -746,8 +746,7 @@ describe('tokens that have run out', () => {
       RefreshToken: second.refreshToken,
     });
     access.live = renewed.body['accessToken'] as string;
-    for (const token of [...Object.values(access), ...Object.values(payslip)])
-      expect(token).toEqual(expect.any(String));
+    for (const token of [...Object.values(access), ...Object.values(payslip)]) expect(token).toEqual(anyString);
   });
   afterAll(() => late.app.close());
 
@@ -782,21 +781,21 @@ describe('tokens that have run out', () => {
             expect([200, 401, 404, 422, 429], label).toContain(response.statusCode);
             expect(response.headers['content-type'], label).toMatch(/^application\/json/);
             if (response.statusCode >= 400)
-              expect(response.json(), label).toEqual({ success: false, message: expect.any(String) });
+              expect(response.json(), label).toEqual({ success: false, message: anyString });
             for (const foreign of NOT_OTHERS) {
               if (!url.includes(foreign))
                 expect(response.body.includes(foreign), `${label} carries ${foreign}`).toBe(false);
             }
             // An address that names no route (or is too long to route) is refused before any token is looked at.
-            if (['Not found.', 'Invalid request: the address is malformed.'].includes(response.json()['message']))
-              return;
+            const { message } = response.json<{ message?: string }>();
+            if (['Not found.', 'Invalid request: the address is malformed.'].includes(message ?? '')) return;
             if (accessKind !== 'live') {
               expect(response.statusCode, label).toBe(401);
-              expect(response.json()['message'], label).toMatch(/expired/);
+              expect(message, label).toMatch(/expired/);
               expect(response.headers['www-authenticate'], label).toMatch(/^Bearer/);
             } else if (url.includes('/selfservices/period') && payslipKind !== 'live') {
               expect(response.statusCode, label).toBe(401);
-              if (payslipKind === 'expired') expect(response.json()['message'], label).toMatch(/expired/);
+              if (payslipKind === 'expired') expect(message, label).toMatch(/expired/);
             } else if (url.includes('/selfservices/period')) {
               expect(response.statusCode, label).not.toBe(401);
             }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db.js';
 import { DEMO_PIN } from '../src/seed/authentication.js';
 import { type Harness, startHarness } from './harness.js';
+import { anyNumber, anyString } from './matchers.js';
 
 const ORIGIN = 'http://127.0.0.1:8100';
 
@@ -134,7 +135,7 @@ describe('database file', () => {
       });
       db.prepare("UPDATE users SET active = 0 WHERE username = 'u1'").run();
       expect(db.prepare('SELECT password_version FROM users').pluck().get()).toBe(1);
-      expect(db.prepare('SELECT revoked_at FROM refresh_tokens').pluck().get()).toEqual(expect.any(Number));
+      expect(db.prepare('SELECT revoked_at FROM refresh_tokens').pluck().get()).toEqual(anyNumber);
     } finally {
       db.close();
     }
@@ -159,7 +160,7 @@ describe('request ceiling per address', () => {
   it('answers 429 with Retry-After past the ceiling, per address and IPv6 /64, before any token is looked at', async () => {
     for (let i = 0; i < 5; i++) expect((await from('10.7.0.1')).statusCode).toBe(401);
     const refused = await from('10.7.0.1');
-    expect([refused.statusCode, refused.json()]).toEqual([429, { success: false, message: expect.any(String) }]);
+    expect([refused.statusCode, refused.json()]).toEqual([429, { success: false, message: anyString }]);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     // Readable by the app, which would otherwise see a network failure.
     expect(refused.headers['access-control-allow-origin']).toBe(ORIGIN);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS } from '../src/config.js';
 import { type Harness, startHarness } from './harness.js';
+import { anyString, stringMatching } from './matchers.js';
 
 /*
  * The app signs out on any 400, so bad input must never be answered with one, and no
@@ -77,7 +78,7 @@ describe('bodies that do not fit an endpoint are 422', () => {
   it.each(cases)('%s with %s', async (name, _case, body) => {
     const { status, body: answer } = await send(name, body);
     expect(status).toBe(422);
-    expect(answer).toEqual({ success: false, message: expect.stringMatching(/^Invalid request/) });
+    expect(answer).toEqual({ success: false, message: stringMatching(/^Invalid request/) });
   });
 
   it.each(Object.keys(ENDPOINTS) as Name[])('%s refuses bodies that are not JSON objects', async (name) => {
@@ -154,13 +155,13 @@ describe('addresses', () => {
   ] as const)('%s %s is a JSON 404', async (method, url) => {
     const response = await h.app.inject({ method, url });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(response.json()).toEqual({ success: false, message: anyString });
   });
 
   it.each(['/api/%zz', '/api/authentication/%E0%A4%A'])('a malformed address %s is 422, not 400', async (url) => {
     const response = await h.app.inject({ method: 'POST', url });
     expect(response.statusCode).toBe(422);
-    expect(response.json()['success']).toBe(false);
+    expect(response.json<{ success: boolean }>().success).toBe(false);
   });
 });
 

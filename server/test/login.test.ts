@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/routes/authentication.js';
 import { demoAccounts } from '../src/seed/authentication.js';
 import { ACCESS_TTL, type Harness, START, startHarness } from './harness.js';
+import { anyString } from './matchers.js';
 
 const LOGIN = '/authentication/login';
 const demo = (username: string) => demoAccounts.find((account) => account.username === username)!;
@@ -67,7 +68,7 @@ describe('sign-in', () => {
       iat: START / 1000,
       exp: START / 1000 + ACCESS_TTL,
     });
-    expect(claims.jti).toEqual(expect.any(String));
+    expect(claims.jti).toEqual(anyString);
     const again = decodeJwt((await h.signIn('100003', 'Orva2025')).token);
     expect(again.jti).not.toBe(claims.jti);
   });

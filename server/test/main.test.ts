@@ -23,12 +23,12 @@ describe('entry point', () => {
     });
     child = server;
     let output = '';
-    server.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    server.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    server.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    server.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
 
     const address = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no start-up line:\n${output}`)), 10_000);
-      server.stdout!.on('data', () => {
+      server.stdout.on('data', () => {
         const match = /labour API at (http:\/\/127\.0\.0\.1:\d+)\/api/.exec(output);
         if (match && output.includes('inactive account')) {
           clearTimeout(timer);

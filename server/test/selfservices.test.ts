@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { loadConfig } from '../src/config.js';
 import { MESSAGES } from '../src/routes/selfservices.js';
 import { REFRESH_TTL, type Answer, type Harness, startHarness } from './harness.js';
+import { anyString, stringMatching } from './matchers.js';
 
 /*
  * The payslip area. The app signs out on any 400 and, with a live access token, on any
@@ -77,7 +78,7 @@ async function get(
 
 async function payslipTokenOf(h: Harness, session: Session, pin = DEMO_PIN): Promise<string> {
   const { body } = await pinPost(h, `login/${pin}`, session);
-  expect(body).toMatchObject({ success: true, payslipToken: expect.any(String) });
+  expect(body).toMatchObject({ success: true, payslipToken: anyString });
   return body['payslipToken'] as string;
 }
 
@@ -112,7 +113,7 @@ describe('PIN registration', () => {
     const answer = await pinPost(h, `registerpin/100003/${pin}`, priya);
 
     expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ success: true, payslipToken: expect.any(String), message: expect.any(String) });
+    expect(answer.body).toEqual({ success: true, payslipToken: anyString, message: anyString });
     const claims = decodeJwt(answer.body['payslipToken'] as string);
     expect(Object.keys(claims).sort()).toEqual(['exp', 'iat', 'iss', 'jti', 'pin', 'sid', 'sub']);
     expect(claims.exp! - claims.iat!).toBe(REFRESH_TTL);
@@ -133,7 +134,7 @@ describe('PIN registration', () => {
     const imran = await signIn(h, '100004');
     const answer = await pinPost(h, 'registerpin/100004/9999', imran);
     expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ success: false, message: expect.stringMatching(/already registered/) });
+    expect(answer.body).toEqual({ success: false, message: stringMatching(/already registered/) });
     await payslipTokenOf(h, imran, DEMO_PIN);
   });
 
@@ -152,7 +153,7 @@ describe('PIN registration', () => {
     expect(answer.body).toEqual({ success: false, message: 'The PIN must be at least 4 digits, digits only.' });
     expect((await pinPost(h, 'login/1234', priya)).body).toEqual({
       success: false,
-      message: expect.stringMatching(/No PIN/),
+      message: stringMatching(/No PIN/),
     });
   });
 
@@ -176,7 +177,7 @@ describe('PIN login and change', () => {
     const imran = await signIn(h, '100004');
     const right = await pinPost(h, 'login/1234', imran);
     expect(right.status).toBe(200);
-    expect(right.body).toEqual({ success: true, payslipToken: expect.any(String) });
+    expect(right.body).toEqual({ success: true, payslipToken: anyString });
 
     // Each wrong PIN followed by the right one, which also keeps the lockout away.
     for (const wrong of ['1235', '12345', '01234', 'abcd', '']) {
@@ -187,7 +188,7 @@ describe('PIN login and change', () => {
     const priya = await signIn(h, '100003');
     expect((await pinPost(h, 'login/1234', priya)).body).toEqual({
       success: false,
-      message: expect.stringMatching(/No PIN/),
+      message: stringMatching(/No PIN/),
     });
   });
 
@@ -273,7 +274,7 @@ describe('PIN login and change', () => {
     const answer = await pinPost(h, 'updatePin/1234/004711', imran, { 'x-auth-token': payslipToken });
     expect([answer.status, answer.body]).toEqual([
       200,
-      { success: true, message: 'Your changes were saved successfully.', payslipToken: expect.any(String) },
+      { success: true, message: 'Your changes were saved successfully.', payslipToken: anyString },
     ]);
 
     expect((await pinPost(h, 'login/1234', imran)).body).toEqual(INCORRECT_PIN);
@@ -399,7 +400,7 @@ describe('payslip token scoping', () => {
       async (local: Harness, own: { token: string }) => {
         local.app.db.prepare("UPDATE users SET pin_hash = NULL WHERE username = '100005'").run();
         const again = await pinPost(local, 'registerpin/100005/2468', { username: '100005', token: own.token });
-        expect(again.body).toMatchObject({ success: true, payslipToken: expect.any(String) });
+        expect(again.body).toMatchObject({ success: true, payslipToken: anyString });
         return { bearer: { username: '100005', token: own.token } };
       },
     ],
@@ -478,8 +479,8 @@ describe('payroll', () => {
         employeeId: 'EMP-20861',
         position: 'Welder',
         payMode: 'Bank Transfer',
-        accountNumber: expect.stringMatching(/^X+\d{4}$/),
-        joinDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T00:00:00$/),
+        accountNumber: stringMatching(/^X+\d{4}$/),
+        joinDate: stringMatching(/^\d{4}-\d{2}-\d{2}T00:00:00$/),
       });
       for (const field of ['payLocation', 'grade', 'bankName']) expect(record.header[field]).toMatch(/\S/);
 
@@ -498,7 +499,7 @@ describe('payroll', () => {
           expect([line['deductionAmount'], line['deductionYearToDateAmount']]).toEqual([null, null]);
         else deducted += paise(line['deductionAmount']);
         for (const field of ['earningAmount', 'deductionAmount'] as const) {
-          if (typeof line[field] === 'number') figures.push(line[field] as number);
+          if (typeof line[field] === 'number') figures.push(line[field]);
         }
       }
       expect(earned).toBe(paise(record.totalEarnings));
@@ -556,7 +557,7 @@ describe('payroll', () => {
       ['2001-01-31', 1],
     ] as const) {
       const missing = await detailsOf('100004', when, periodNo);
-      expect([missing.status, missing.body]).toEqual([404, { success: false, message: expect.any(String) }]);
+      expect([missing.status, missing.body]).toEqual([404, { success: false, message: anyString }]);
     }
   });
 
@@ -575,7 +576,7 @@ describe('payroll', () => {
       const answer = await get(h, path, session, payslip);
       expect([answer.status, answer.body]).toEqual([
         422,
-        { success: false, message: expect.stringMatching(/^Invalid request/) },
+        { success: false, message: stringMatching(/^Invalid request/) },
       ]);
     }
   });
@@ -615,7 +616,7 @@ describe('odd input', () => {
   const expectNeither400Nor5xx = (answer: Answer) => {
     expect(answer.status).not.toBe(400);
     expect(answer.status).toBeLessThan(500);
-    if (answer.status !== 200) expect(answer.body).toEqual({ success: false, message: expect.any(String) });
+    if (answer.status !== 200) expect(answer.body).toEqual({ success: false, message: anyString });
   };
 
   it.each(segments)('%s as a PIN is a refusal that changes no PIN', async (_case, segment) => {
@@ -632,7 +633,7 @@ describe('odd input', () => {
     await payslipTokenOf(h, imran, DEMO_PIN);
     expect((await pinPost(h, 'login/1234', priya)).body).toEqual({
       success: false,
-      message: expect.stringMatching(/No PIN/),
+      message: stringMatching(/No PIN/),
     });
   });
 

@@ -3,6 +3,7 @@ import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PIN } from '../src/seed/authentication.js';
 import { ACCESS_TTL, type Harness, REFRESH_TTL, START, startHarness } from './harness.js';
+import { anyString } from './matchers.js';
 
 const REFRESH = '/authentication/refresh-token';
 /** The default grace in which a just-spent refresh token, shown again with its own access token, still renews. */
@@ -79,7 +80,7 @@ describe('tokens', () => {
       for (const [name, headers] of headerCases) {
         const answer = await h.post(path, body, { headers });
         expect(answer.status, name).toBe(401);
-        expect(answer.body, name).toEqual({ success: false, message: expect.any(String) });
+        expect(answer.body, name).toEqual({ success: false, message: anyString });
         expect(answer.headers['www-authenticate'], name).toMatch(/^Bearer/);
       }
       // Controls: the genuine token, one made like the forgeries but with nothing wrong, and
@@ -125,7 +126,7 @@ describe('tokens', () => {
         RefreshToken: session.refreshToken,
       });
       expect(status).toBe(200);
-      expect(body).toEqual({ success: true, accessToken: expect.any(String), refreshToken: expect.any(String) });
+      expect(body).toEqual({ success: true, accessToken: anyString, refreshToken: anyString });
       expect(body['refreshToken']).not.toBe(session.refreshToken);
       expect(decodeJwt(body['accessToken'] as string).sub).toBe('100004');
     });
@@ -143,7 +144,7 @@ describe('tokens', () => {
       h.advance(GRACE + 1);
       const replay = await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken });
       expect(replay.status).toBe(400);
-      expect(replay.body).toEqual({ success: false, message: expect.any(String) });
+      expect(replay.body).toEqual({ success: false, message: anyString });
       // The newest descendant of that sign-in is dead too...
       const descendant = await h.post(REFRESH, {
         AccessToken: second.body['accessToken'],
@@ -302,7 +303,7 @@ describe('renewal rate limit', () => {
       for (let i = 0; i < 3; i++) expect((await h.post(REFRESH, bogus)).status).toBe(400);
       const blocked = await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken });
       expect(blocked.status).toBe(429);
-      expect(blocked.body).toEqual({ success: false, message: expect.any(String) });
+      expect(blocked.body).toEqual({ success: false, message: anyString });
       expect(
         (
           await h.post(
@@ -348,7 +349,7 @@ describe('sign-ins ended by a password change or a deactivation', () => {
     return { call: call.status, list: list.statusCode, renewal: renewal.status };
   }
 
-  const events: Array<[string, (h: Harness, first: SignIn) => Promise<void>]> = [
+  const events: Array<[string, (h: Harness, first: SignIn) => Promise<void> | void]> = [
     [
       'a password change made by the first sign-in',
       async (h, first) => {
@@ -362,7 +363,7 @@ describe('sign-ins ended by a password change or a deactivation', () => {
     ],
     [
       'a deactivation and a reactivation',
-      async (h) => {
+      (h) => {
         h.app.db.prepare('UPDATE users SET active = 0 WHERE username = ?').run(USER);
         h.app.db.prepare('UPDATE users SET active = 1 WHERE username = ?').run(USER);
       },

@@ -7,15 +7,11 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UsageError, runBannerCommand } from '../scripts/banners.js';
 import { openDatabase } from '../src/db.js';
-import {
-  ANNOUNCEMENT_FIELDS,
-  BannerStoreError,
-  MAX_PICTURE_BYTES,
-  bannerStore,
-  sharepoint,
-} from '../src/routes/sharepoint.js';
+import { ANNOUNCEMENT_FIELDS } from '../src/records/sharepoint.js';
+import { BannerStoreError, MAX_PICTURE_BYTES, bannerStore, sharepoint } from '../src/routes/sharepoint.js';
 import { SPARE_BANNER, demoAnnouncement, demoBannerNames, seedSharepoint } from '../src/seed/sharepoint.js';
 import { ACCESS_TTL, type Harness, startHarness } from './harness.js';
+import { stringMatching } from './matchers.js';
 
 const PATHS = ['/sharepoint/banners', '/sharepoint/banners-information', '/sharepoint/announcement'] as const;
 const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -31,7 +27,7 @@ async function get(h: Harness, path: string, token?: string) {
   expect(response.headers['content-type']).toMatch(/^application\/json/);
   return {
     status: response.statusCode,
-    body: response.json() as unknown,
+    body: response.json<unknown>(),
     raw: response.body,
     headers: response.headers,
   };
@@ -208,22 +204,22 @@ describe('seeding', () => {
     return db;
   };
 
-  it('writes the demo content once per database, even after everything was removed', async () => {
+  it('writes the demo content once per database, even after everything was removed', () => {
     const db = fresh();
-    expect(await seedSharepoint(db)).toBe(true);
+    expect(seedSharepoint(db)).toBe(true);
     const store = bannerStore(db);
     for (const name of demoBannerNames) store.drop(name);
     store.clearAnnouncement();
     // Emptied on purpose, e.g. to try the app with no banners: a restart must not refill it.
-    expect(await seedSharepoint(db)).toBe(false);
+    expect(seedSharepoint(db)).toBe(false);
     expect([store.names(), store.announcement()]).toEqual([[], null]);
     db.close();
   });
 
-  it('leaves banners added before the first start alone', async () => {
+  it('leaves banners added before the first start alone', () => {
     const db = fresh();
     bannerStore(db).add(SPARE_BANNER.name, spare);
-    expect(await seedSharepoint(db)).toBe(false);
+    expect(seedSharepoint(db)).toBe(false);
     expect([bannerStore(db).names(), bannerStore(db).announcement()]).toEqual([[SPARE_BANNER.name], null]);
     db.close();
   });
@@ -288,6 +284,16 @@ describe('test-admin routes', () => {
       });
       expect((await api.announcement()).body).toEqual(demoAnnouncement);
     });
+
+    it.each(['10.0.0.7', '2001:db8::7', '::ffff:10.0.0.7'])(
+      'answer a caller at %s as they answer an unknown route, and change nothing',
+      async (address) => {
+        const unknown = await h.post('/test-admin/no-such-route', {}, { address: '127.0.0.1' });
+        const answer = await h.post('/test-admin/banners/drop', { name: demoBannerNames[0] }, { address });
+        expect([answer.status, answer.body]).toEqual([404, unknown.body]);
+        expect(bannerStore(h.app.db).names()).toEqual([...demoBannerNames]);
+      },
+    );
 
     it.each([
       ['add', { name: 'x.jpg', data: 'not base64!' }],
@@ -369,7 +375,7 @@ describe('admin script', () => {
 
     expect(await run(['add', SPARE_BANNER.path, 'holiday.jpg'])).toMatchObject({
       code: 0,
-      stdout: expect.stringMatching(/^Added holiday\.jpg \(\d+ KB\)\.\n$/),
+      stdout: stringMatching(/^Added holiday\.jpg \(\d+ KB\)\.\n$/),
     });
     expect((await run(['rename', demoBannerNames[2], 'canteen.jpg'])).code).toBe(0);
     expect((await run(['drop', demoBannerNames[0]])).code).toBe(0);
@@ -379,9 +385,9 @@ describe('admin script', () => {
 
     const listed = await run(['list']);
     expect(listed.stdout.split('\n').filter(Boolean)).toEqual([
-      expect.stringMatching(/^ 1 {2}wear-your-ppe\.png +\d+ KB {2}PNG$/),
-      expect.stringMatching(/^ 2 {2}canteen\.jpg +\d+ KB {2}JPEG$/),
-      expect.stringMatching(/^ 3 {2}holiday\.jpg +\d+ KB {2}JPEG$/),
+      stringMatching(/^ 1 {2}wear-your-ppe\.png +\d+ KB {2}PNG$/),
+      stringMatching(/^ 2 {2}canteen\.jpg +\d+ KB {2}JPEG$/),
+      stringMatching(/^ 3 {2}holiday\.jpg +\d+ KB {2}JPEG$/),
       'Announcement: Eid holiday',
     ]);
 

@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { LANGUAGES, isLanguage, userView } from '../accounts.js';
-import type { Area, AreaContext } from '../areas.js';
+import type { Area, AreaContext } from '../area.js';
 import { authenticationMismatch, lockedOut, tooManyAttempts } from '../errors.js';
 import { hashSecret, isStrongPassword, verifyAgainstDummy, verifySecret } from '../passwords.js';
 import { PHONE_PROOF_HEADER } from '../phone-proof.js';
@@ -78,7 +78,7 @@ interface RefreshBody {
   RefreshToken: string;
 }
 
-const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
+function routes(app: FastifyInstance, ctx: AreaContext): void {
   const { accounts, tokens, requireAccount, clock, phoneProof } = ctx;
   const rules = ctx.config.rateLimit;
   const windowMs = rules.windowSeconds * 1000;
@@ -155,7 +155,7 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   app.post<{ Body: ChangeLanguageBody }>(
     '/changelanguage',
     { onRequest: requireAccount, schema: { body: schemas.changeLanguage } },
-    async (request) => {
+    (request) => {
       const account = signedIn(request);
       if (request.body.username !== account.username) throw authenticationMismatch(MESSAGES.otherUser);
       const { language } = request.body;
@@ -175,7 +175,7 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
     renewalFailuresByAddress.release(address);
     return { success: true, accessToken: outcome.tokens.accessToken, refreshToken: outcome.tokens.refreshToken };
   });
-};
+}
 
 export const authentication: Area = {
   name: 'authentication',

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
-import type { Area, AreaContext } from '../areas.js';
+import type { FastifyInstance } from 'fastify';
+import type { Area, AreaContext } from '../area.js';
 import type { Db } from '../db.js';
 import { authenticationMismatch, invalidInput, notFound } from '../errors.js';
 import { seedEpro } from '../seed/epro.js';
@@ -42,6 +42,7 @@ export const MESSAGES = {
   noDocument: 'There is no such document.',
 } as const;
 
+// eslint-disable-next-line no-control-regex -- keeps control characters out of the path parameters
 const PARAM = /^[^\u0000-\u001f\u007f]{1,64}$/;
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -70,14 +71,14 @@ function documents(db: Db) {
   };
 }
 
-const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
+function routes(app: FastifyInstance, ctx: AreaContext): void {
   const { requireAccount, accounts } = ctx;
   const store = documents(ctx.db);
 
   app.get<{ Params: { id: string; eproKey: string } }>(
     '/documents/:id/:eproKey',
     { onRequest: requireAccount },
-    async (request) => {
+    (request) => {
       const { id, eproKey } = request.params;
       if (!PARAM.test(id) || !PARAM.test(eproKey)) throw invalidInput(MESSAGES.badKey);
       const employee = accounts.employeeOf(signedIn(request));
@@ -97,7 +98,7 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
       return sendStoredFile(reply, document.file_name, document.bytes);
     },
   );
-};
+}
 
 export const epro: Area = {
   name: 'epro',

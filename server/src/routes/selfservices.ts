@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Area, AreaContext } from '../areas.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Area, AreaContext } from '../area.js';
 import type { Db } from '../db.js';
 import { authenticationMismatch, invalidInput, lockedOut, notFound } from '../errors.js';
 import { hashSecret, verifySecret } from '../passwords.js';
@@ -230,7 +230,7 @@ function pins(db: Db) {
 // The app posts "{}": the path carries everything.
 const emptyBody = { type: 'object' } as const;
 
-const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
+function routes(app: FastifyInstance, ctx: AreaContext): void {
   const { tokens, requireAccount, clock, db } = ctx;
   const rules = ctx.config.rateLimit;
   const pinGuesses = new GuessLimits(
@@ -328,7 +328,7 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
 
   const payslipRoute = { onRequest: [requireAccount, requirePayslipToken] };
 
-  app.get<{ Params: { period: string } }>('/periodNumbers/:period', payslipRoute, async (request) => {
+  app.get<{ Params: { period: string } }>('/periodNumbers/:period', payslipRoute, (request) => {
     const account = signedIn(request);
     return store.periodNumbers(account.employeeId, periodParam(request.params.period));
   });
@@ -338,7 +338,7 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   app.get<{ Params: { period: string; periodNo: string } }>(
     '/periodDetails/:period/:periodNo',
     payslipRoute,
-    async (request) => {
+    (request) => {
       const account = signedIn(request);
       const period = periodParam(request.params.period);
       if (!RUN_NUMBER.test(request.params.periodNo)) throw invalidInput(MESSAGES.badPeriodNo);
@@ -347,7 +347,7 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
       return record;
     },
   );
-};
+}
 
 export const selfservices: Area = {
   name: 'selfservices',

@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Area, AreaContext } from '../areas.js';
+import type { FastifyInstance } from 'fastify';
+import type { Area, AreaContext } from '../area.js';
 import type { Db } from '../db.js';
+import { ANNOUNCEMENT_FIELDS, type Announcement, type TextsRow, textsOf } from '../records/sharepoint.js';
 import { seedSharepointContent } from '../seed/content.js';
 import { seedSharepoint } from '../seed/sharepoint.js';
 import { BROADCASTS_SCHEMA, broadcastRoutes } from './sharepoint/broadcasts.js';
@@ -51,28 +52,6 @@ export interface BannerInfo {
   name: string;
 }
 
-export interface Announcement {
-  title: string;
-  hindiTitle: string;
-  tamilTitle: string;
-  urduTitle: string;
-  description: string;
-  hindiDescription: string;
-  tamilDescription: string;
-  urduDescription: string;
-}
-
-export const ANNOUNCEMENT_FIELDS = [
-  'title',
-  'hindiTitle',
-  'tamilTitle',
-  'urduTitle',
-  'description',
-  'hindiDescription',
-  'tamilDescription',
-  'urduDescription',
-] as const satisfies readonly (keyof Announcement)[];
-
 export type PictureType = 'JPEG' | 'PNG' | 'GIF' | 'WebP';
 
 /** Every banner goes to every phone on each download; a larger picture is a mistake. */
@@ -115,6 +94,7 @@ export function checkBannerName(name: string): void {
     name === '.' ||
     name === '..' ||
     /[/\\]/.test(name) ||
+    // eslint-disable-next-line no-control-regex -- finds control characters in banner names
     /[\u0000-\u001f\u007f]/.test(name) ||
     name.trim() !== name
   ) {
@@ -151,31 +131,6 @@ interface BannerRow {
   name: string;
   bytes: Buffer;
   position: number;
-}
-
-/** The four-language columns, as announcements and broadcasts store them. */
-export interface TextsRow {
-  title: string;
-  hindi_title: string;
-  tamil_title: string;
-  urdu_title: string;
-  description: string;
-  hindi_description: string;
-  tamil_description: string;
-  urdu_description: string;
-}
-
-export function textsOf(row: TextsRow): Announcement {
-  return {
-    title: row.title,
-    hindiTitle: row.hindi_title,
-    tamilTitle: row.tamil_title,
-    urduTitle: row.urdu_title,
-    description: row.description,
-    hindiDescription: row.hindi_description,
-    tamilDescription: row.tamil_description,
-    urduDescription: row.urdu_description,
-  };
 }
 
 export interface BannerSummary {
@@ -257,13 +212,13 @@ export function bannerStore(db: Db) {
   };
 }
 
-const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
+function routes(app: FastifyInstance, ctx: AreaContext): void {
   const store = bannerStore(ctx.db);
   const { requireAccount } = ctx;
 
   // None of these answers has a `message`: the app would show it in an alert.
-  app.get('/banners', { onRequest: requireAccount }, async () => store.banners());
-  app.get('/banners-information', { onRequest: requireAccount }, async () => store.information());
+  app.get('/banners', { onRequest: requireAccount }, () => store.banners());
+  app.get('/banners-information', { onRequest: requireAccount }, () => store.information());
   // No announcement is a JSON null, which the home screen reads as "hide the box".
   app.get('/announcement', { onRequest: requireAccount }, async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(store.announcement()),
@@ -272,15 +227,15 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   // The library and the broadcasts, in modules of their own under ./sharepoint/.
   informationCenterRoutes(app, ctx);
   broadcastRoutes(app, ctx);
-};
+}
 
 export const sharepoint: Area = {
   name: 'sharepoint',
   schema: SCHEMA + INFORMATION_CENTER_SCHEMA + BROADCASTS_SCHEMA,
   routes,
-  seed: async (db) => {
-    const home = await seedSharepoint(db);
-    const content = await seedSharepointContent(db);
+  seed: (db) => {
+    const home = seedSharepoint(db);
+    const content = seedSharepointContent(db);
     return home || content;
   },
 };

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Area, AreaContext } from '../areas.js';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { Area, AreaContext } from '../area.js';
 import { ApiError, invalidInput } from '../errors.js';
 import { clearBigLists, seedBigLists } from '../seed/big-lists.js';
 import { resetSharepointHome } from '../seed/sharepoint.js';
@@ -18,9 +18,9 @@ const enabled = () => process.env['API_TEST_ADMIN'] === '1';
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 
-async function loopbackOnly(request: FastifyRequest): Promise<void> {
-  if (!LOOPBACK.test(request.socket.remoteAddress ?? request.ip)) throw new ApiError(404, 'Not found.');
-}
+const loopbackOnly: onRequestHookHandler = (request, _reply, done) => {
+  done(LOOPBACK.test(request.socket.remoteAddress ?? request.ip) ? undefined : new ApiError(404, 'Not found.'));
+};
 
 const name = { type: 'string', minLength: 1 } as const;
 const schemas = {
@@ -52,7 +52,7 @@ const schemas = {
 // Base64 of the largest picture accepted, with room for the rest of the body.
 const ADD_BODY_LIMIT = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 4096;
 
-const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
+function routes(app: FastifyInstance, ctx: AreaContext): void {
   if (!enabled()) return;
   const store = bannerStore(ctx.db);
 
@@ -71,21 +71,17 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   app.post<{ Body: { name: string; data: string } }>(
     '/banners/add',
     { bodyLimit: ADD_BODY_LIMIT, schema: { body: schemas.add } },
-    async (request) => change(() => store.add(request.body.name, Buffer.from(request.body.data, 'base64'))),
+    (request) => change(() => store.add(request.body.name, Buffer.from(request.body.data, 'base64'))),
   );
-  app.post<{ Body: { from: string; to: string } }>(
-    '/banners/rename',
-    { schema: { body: schemas.rename } },
-    async (request) => change(() => store.rename(request.body.from, request.body.to)),
+  app.post<{ Body: { from: string; to: string } }>('/banners/rename', { schema: { body: schemas.rename } }, (request) =>
+    change(() => store.rename(request.body.from, request.body.to)),
   );
-  app.post<{ Body: { name: string } }>('/banners/drop', { schema: { body: schemas.drop } }, async (request) =>
+  app.post<{ Body: { name: string } }>('/banners/drop', { schema: { body: schemas.drop } }, (request) =>
     change(() => store.drop(request.body.name)),
   );
-  app.post('/banners/clear-announcement', async () => change(() => store.clearAnnouncement()));
-  app.post<{ Body: unknown }>(
-    '/banners/set-announcement',
-    { schema: { body: schemas.announcement } },
-    async (request) => change(() => store.setAnnouncement(request.body)),
+  app.post('/banners/clear-announcement', () => change(() => store.clearAnnouncement()));
+  app.post<{ Body: unknown }>('/banners/set-announcement', { schema: { body: schemas.announcement } }, (request) =>
+    change(() => store.setAnnouncement(request.body)),
   );
   // An access token of ours that has already expired, so a test can watch the app renew it.
   app.post<{ Body: { username: string } }>(
@@ -97,14 +93,14 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
   app.post<{ Body: { files?: number; broadcasts?: number; runs?: number; username?: string } }>(
     '/lists/seed',
     { schema: { body: schemas.lists } },
-    async (request) => (seedBigLists(ctx.db, request.body), { success: true }),
+    (request) => (seedBigLists(ctx.db, request.body), { success: true }),
   );
-  app.post('/lists/clear', async () => (clearBigLists(ctx.db), { success: true }));
+  app.post('/lists/clear', () => (clearBigLists(ctx.db), { success: true }));
   // The language a worker's next sign-in carries, so one account can be tested in two languages.
   app.post<{ Body: { username: string; language: string } }>(
     '/users/language',
     { schema: { body: schemas.language } },
-    async (request) => {
+    (request) => {
       const changed = ctx.db
         .prepare('UPDATE users SET language = ? WHERE username = ?')
         .run(request.body.language, request.body.username).changes;
@@ -143,8 +139,8 @@ const routes: FastifyPluginAsync<AreaContext> = async (app, ctx) => {
     }),
   );
   // Back to the seeded banners and announcement, for a test that starts from a known state.
-  app.post('/banners/reset', async () => change(() => resetSharepointHome(ctx.db)));
-};
+  app.post('/banners/reset', () => change(() => resetSharepointHome(ctx.db)));
+}
 
 export const testAdmin: Area = {
   name: 'test-admin',

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db.js';
-import type { FolderType } from '../routes/sharepoint/information-center.js';
+import type { FolderType } from '../records/sharepoint.js';
 import { docxDocument, internetShortcut, pdfDocument, textFile, xlsxWorkbook } from './documents.js';
 
 /*
@@ -650,7 +650,7 @@ const isEmpty = (db: Db, table: 'content_folders' | 'broadcasts') =>
   !db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get();
 
 /** Writes the library and the broadcasts, each only while its table is empty; yields whether anything was written. */
-export async function seedSharepointContent(db: Db): Promise<boolean> {
+export function seedSharepointContent(db: Db): boolean {
   return db.transaction(() => {
     let seeded = false;
     if (isEmpty(db, 'content_folders')) {

@@ -160,7 +160,7 @@ export function demoDocuments(employee: (typeof demoEmployees)[number]): SeedDoc
 }
 
 /** Seeds the documents of the demo employees present, when there are no documents at all. */
-export async function seedEpro(db: Db): Promise<boolean> {
+export function seedEpro(db: Db): boolean {
   const insert = db.prepare(
     `INSERT INTO epro_documents (employee_id, file_name, name, document_type, modified, position, bytes)
      VALUES (@employeeId, @fileName, @name, @documentType, @modified, @position, @bytes)`,

@@ -488,7 +488,7 @@ export function payrollOf(employeeId: string, now: number): StoredRun[] {
 }
 
 /** Seeds the payroll of every demo employee when there is none; yields whether it did. */
-export async function seedSelfservices(db: Db, now: number = Date.now()): Promise<boolean> {
+export function seedSelfservices(db: Db, now: number = Date.now()): boolean {
   const has = () => db.prepare('SELECT 1 FROM payslip_runs LIMIT 1').get() !== undefined;
   if (has()) return false;
 

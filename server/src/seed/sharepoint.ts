@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db.js';
-import type { Announcement } from '../routes/sharepoint.js';
+import type { Announcement } from '../records/sharepoint.js';
 
 /*
  * Demo content of the home screen: three banners (one of them a PNG, which the app still
@@ -58,7 +58,7 @@ const readPictures = () => demoBannerNames.map((name) => ({ name, bytes: readFil
  * Writes the demo content once per database: when it was never written and the tables are
  * still empty (someone may have added their own banners before the first start).
  */
-export async function seedSharepoint(db: Db): Promise<boolean> {
+export function seedSharepoint(db: Db): boolean {
   const pictures = readPictures();
   return db.transaction(() => {
     if (db.prepare('SELECT 1 FROM sharepoint_seeded WHERE part = ?').get(HOME)) return false;

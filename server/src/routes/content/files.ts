@@ -25,6 +25,7 @@ export const MEDIA_TYPES = {
 
 /** Longest name a download path may carry (the router's own limit is 100 characters). */
 const MAX_NAME_LENGTH = 255;
+// eslint-disable-next-line no-control-regex -- finds control characters in file names
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export const badFileName = 'Invalid request: the file name is malformed.';
@@ -66,6 +67,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** UTF-8 without control characters other than tab and line ends. */
 function isText(bytes: Buffer): boolean {
   try {
+    // eslint-disable-next-line no-control-regex -- finds control characters in the text
     return !/[\u0000-\u0008\u000b\u000e-\u001f\u007f]/.test(utf8.decode(bytes));
   } catch {
     return false;

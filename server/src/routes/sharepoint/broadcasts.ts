@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { AreaContext } from '../../areas.js';
+import type { AreaContext } from '../../area.js';
 import type { Db } from '../../db.js';
 import { invalidInput, notFound } from '../../errors.js';
+import { type Announcement, type TextsRow, textsOf } from '../../records/sharepoint.js';
 import { fileNameParam, sendStoredFile } from '../content/files.js';
-import { type Announcement, type TextsRow, textsOf } from '../sharepoint.js';
 
 /*
  * Broadcasts: messages of the departments to the workers, in the four languages of the
@@ -144,7 +144,7 @@ export function broadcastRoutes(app: FastifyInstance, ctx: AreaContext): void {
     reply.type('application/json; charset=utf-8').send(store.broadcastsJson()),
   );
 
-  app.get<{ Params: { id: string } }>('/broadcast-attachments/:id', { onRequest: requireAccount }, async (request) => {
+  app.get<{ Params: { id: string } }>('/broadcast-attachments/:id', { onRequest: requireAccount }, (request) => {
     const list = store.attachments(idParam(request.params.id));
     if (!list) throw notFound(MESSAGES.noBroadcast);
     return list;

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { AreaContext } from '../../areas.js';
+import type { AreaContext } from '../../area.js';
 import type { Db } from '../../db.js';
 import { invalidInput, notFound } from '../../errors.js';
+import type { FolderType } from '../../records/sharepoint.js';
 import { fileNameParam, sendStoredFile } from '../content/files.js';
 
 /*
@@ -45,9 +46,6 @@ CREATE INDEX IF NOT EXISTS content_files_folder ON content_files(folder_id, posi
 
 /** Where the library sits on the site; the start of every `serverRelativeUrl`. */
 export const LIBRARY_URL = '/sites/orva/InformationCenter';
-
-export const FOLDER_TYPES = ['Detail', 'Gallery', 'Url'] as const;
-export type FolderType = (typeof FOLDER_TYPES)[number];
 
 export interface FolderMetadata {
   folderType: FolderType;
@@ -204,17 +202,15 @@ export function informationCenterRoutes(app: FastifyInstance, ctx: AreaContext):
     return contents;
   };
 
-  app.get('/information-center', { onRequest: requireAccount }, async () => library.topLevel());
+  app.get('/information-center', { onRequest: requireAccount }, () => library.topLevel());
 
   // The app asks the first for a top-level folder and the second for the folders below;
   // the library answers both alike, for any folder.
-  app.get<{ Params: { id: string } }>('/information-folder/:id', { onRequest: requireAccount }, async (request) =>
+  app.get<{ Params: { id: string } }>('/information-folder/:id', { onRequest: requireAccount }, (request) =>
     contentsOf(request.params.id),
   );
-  app.get<{ Params: { id: string } }>(
-    '/information-folder-details/:id',
-    { onRequest: requireAccount },
-    async (request) => contentsOf(request.params.id),
+  app.get<{ Params: { id: string } }>('/information-folder-details/:id', { onRequest: requireAccount }, (request) =>
+    contentsOf(request.params.id),
   );
 
   app.get<{ Params: { id: string; name: string } }>(

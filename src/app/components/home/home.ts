@@ -27,7 +27,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, finalize } from 'rxjs';
 import type Swiper from 'swiper';
-import { HTTP_OVERLAY } from '../../core/interceptors/common.interceptor';
 import { LanguageDescriptionPipe } from '../../core/pipes/language-description.pipe';
 import { LanguageTitlePipe } from '../../core/pipes/language-title.pipe';
 import { DEVICE } from '../../device/device';
@@ -111,7 +110,7 @@ export class Home implements OnDestroy {
     this.following?.unsubscribe();
     this.following = this.home.slides.subscribe((list) => this.show(list));
     // The overlay of a slow banner request should not hold the dashboard.
-    this.overlayTimer = setTimeout(() => void this.spinner.stop(HTTP_OVERLAY), 2000);
+    this.overlayTimer = setTimeout(() => void this.spinner.stopRequestWait(), 2000);
   }
 
   ionViewWillLeave(): void {
