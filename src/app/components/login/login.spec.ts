@@ -4,6 +4,7 @@ import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angul
 import { environment } from '../../../environments/environment';
 import { User } from '../../core/common/session';
 import { AuthService } from '../../services/auth.service';
+import { StorageService } from '../../services/storage.service';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
 import { Login } from './login';
 import { safeReturnUrl } from './return-url';
@@ -34,6 +35,8 @@ describe('Login', () => {
   }
 
   async function submit(login: Login, user: Partial<User> | undefined): Promise<void> {
+    // The store's library loads on its first use; opened here, the sign-in's writes do not wait for it.
+    await TestBed.inject(StorageService).getString('currentUser');
     login.loginForm.setValue({ username: '100003', password: 'Orva2025' });
     login.onSubmit();
     http.expectOne(`${environment.labourAPIUrl}/authentication/login`).flush(
