@@ -17,6 +17,7 @@ export default tseslint.config(
       'bench/.output/**',
       'bench/starter/**',
       'test-results/**',
+      'server/data/**',
     ],
   },
   {

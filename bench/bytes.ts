@@ -8,8 +8,15 @@ import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Row } from './lib';
 
+interface Output {
+  entryPoint?: string;
+  imports?: { path: string; kind: string }[];
+  inputs?: Record<string, { bytesInOutput: number }>;
+}
+
 interface Stats {
-  outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
+  inputs: Record<string, { imports?: { path: string }[] }>;
+  outputs: Record<string, Output>;
 }
 
 interface Size {
@@ -41,9 +48,23 @@ function closure(stats: Stats, start: string[], skip = new Set<string>()): Set<s
     const file = queue.pop()!;
     if (seen.has(file) || skip.has(file) || !stats.outputs[file]) continue;
     seen.add(file);
-    for (const i of stats.outputs[file]!.imports ?? []) if (i.kind === 'import-statement') queue.push(i.path);
+    for (const i of stats.outputs[file].imports ?? []) if (i.kind === 'import-statement') queue.push(i.path);
   }
   return seen;
+}
+
+/**
+ * The module a lazily loaded chunk stands for. Merged chunks (the build's chunk optimizer)
+ * keep no entry for what is imported on demand: then the file of src/app in the chunk that
+ * no other file in it imports, a routes file first.
+ */
+function lazyEntry(stats: Stats, output: Output, loadedOnDemand: boolean): string | undefined {
+  if (output.entryPoint) return output.entryPoint;
+  if (!loadedOnDemand) return undefined;
+  const own = Object.keys(output.inputs ?? {}).filter((path) => path.startsWith('src/app/'));
+  const imported = new Set(own.flatMap((path) => (stats.inputs[path]?.imports ?? []).map((i) => i.path)));
+  const roots = own.filter((path) => !imported.has(path));
+  return roots.find((path) => path.endsWith('.routes.ts')) ?? roots[0];
 }
 
 /** Reads the sizes of a build made with --stats-json (the output folder holding stats.json). */
@@ -51,17 +72,22 @@ export function buildSizes(output: string): BuildSizes {
   const stats = JSON.parse(readFileSync(join(output, 'stats.json'), 'utf8')) as Stats;
   const browser = join(output, 'browser');
   const html = readFileSync(join(browser, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]!);
-  const sheets = [...new Set([...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1]!))];
+  const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const sheets = [...new Set([...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1]))];
   const initial = closure(stats, scripts);
   let js = ZERO;
   for (const file of initial) js = add(js, sizeOf(join(browser, file)));
   let css = ZERO;
   for (const file of sheets) css = add(css, sizeOf(join(browser, file)));
 
+  const onDemand = new Set(
+    Object.values(stats.outputs).flatMap((o) =>
+      (o.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path),
+    ),
+  );
   const lazy: BuildSizes['lazy'] = [];
   for (const [file, output] of Object.entries(stats.outputs)) {
-    const entry = output.entryPoint;
+    const entry = lazyEntry(stats, output, onDemand.has(file));
     if (!entry?.startsWith('src/app/') || initial.has(file)) continue;
     let size = ZERO;
     for (const chunk of closure(stats, [file], initial)) size = add(size, sizeOf(join(browser, chunk)));

@@ -6,14 +6,15 @@
   const FOOTER =
     '* This is a computer generated Payslip, it neither contains nor requires a company stamp or an authorized signature';
   const PRIMARY = '#002855';
+  /** @param {unknown} v */
   const text = (v) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '');
+  /** @param {unknown} iso */
   const date = (iso) => {
-    const [y, m, d] = String(iso ?? '')
-      .slice(0, 10)
-      .split('-');
+    const [y, m, d] = (typeof iso === 'string' ? iso : '').slice(0, 10).split('-');
     return y && m && d ? `${d}/${m}/${y}` : '';
   };
 
+  /** @type {HTMLImageElement} */
   let logo;
   window.__floorReady = async (logoUrl) => {
     logo = new Image();
@@ -21,7 +22,19 @@
     await logo.decode();
   };
 
-  /** Draws rows of cells on a grid of `units` equal columns; a cell is [text, span, options]. */
+  /** @typedef {{ align?: CanvasTextAlign, bold?: boolean, color?: string }} CellStyle */
+  /** @typedef {[text: string, span?: number, style?: CellStyle]} Cell */
+
+  /**
+   * Draws rows of cells on a grid of `units` equal columns; a cell is [text, span, options].
+   * @param {CanvasRenderingContext2D} c
+   * @param {number} x
+   * @param {number} y
+   * @param {number} width
+   * @param {number} units
+   * @param {Cell[][]} rows
+   * @param {string} rule
+   */
   function grid(c, x, y, width, units, rows, rule, rowHeight = 17) {
     const unit = width / units;
     c.font = '10px sans-serif';
@@ -45,12 +58,16 @@
     return y + 8;
   }
 
+  /**
+   * @param {BenchPayslipRecord} record
+   * @param {number} width
+   */
   function draw(record, width, height = 800) {
     const scale = 1.5;
     const canvas = document.createElement('canvas');
     canvas.width = Math.round(width * scale);
     canvas.height = Math.round(height * scale);
-    const c = canvas.getContext('2d');
+    const c = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
     c.fillStyle = '#fff';
     c.fillRect(0, 0, canvas.width, canvas.height);
     c.scale(scale, scale);
@@ -75,7 +92,9 @@
     c.fillText('PAYSLIP', width - 16 - 65, 69);
 
     const h = record.header;
+    /** @type {CellStyle} */
     const center = { align: 'center' };
+    /** @type {CellStyle} */
     const head = { align: 'center', bold: true };
     let y = grid(
       c,
@@ -117,10 +136,15 @@
       h.bankName,
       h.accountNumber,
     ];
-    y = grid(c, 16, y, inner, 8, [titles.map((t) => [t, 1, head]), values.map((v) => [text(v), 1, center])], '#8a8a8a');
+    /** @type {Cell[][]} */
+    const details = [titles.map((t) => [t, 1, head]), values.map((v) => [text(v), 1, center])];
+    y = grid(c, 16, y, inner, 8, details, '#8a8a8a');
 
+    /** @type {CellStyle} */
     const label = { bold: true, color: PRIMARY };
+    /** @type {CellStyle} */
     const right = { align: 'right' };
+    /** @type {Cell[][]} */
     const rows = [
       [
         ['EARNINGS', 7, { ...head, color: PRIMARY }],
@@ -162,13 +186,20 @@
     return canvas;
   }
 
-  const jpegOf = (canvas) => new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg'));
+  /**
+   * @param {HTMLCanvasElement} canvas
+   * @returns {Promise<Blob>}
+   */
+  const jpegOf = (canvas) =>
+    new Promise((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no JPEG from the canvas'))), 'image/jpeg'),
+    );
 
   window.__floorImage = async (record, width) => {
     const blob = await jpegOf(draw(record, width));
     return new Promise((resolve) => {
       const reader = new FileReader();
-      reader.onload = () => resolve(reader.result);
+      reader.onload = () => resolve(/** @type {string} */ (reader.result));
       reader.readAsDataURL(blob);
     });
   };

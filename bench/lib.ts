@@ -99,7 +99,7 @@ export async function seedSession(page: Page, entries: [string, string][]): Prom
           const tx = db.transaction('_ionickv', 'readwrite');
           for (const [key, value] of pairs) tx.objectStore('_ionickv').put(value, key);
           tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => (db.close(), reject(tx.error));
+          tx.onerror = () => (db.close(), reject(tx.error ?? new Error('the store did not write')));
         };
       }),
     entries,

@@ -270,7 +270,7 @@ export async function listRows(
         figure('scrolling, p95 frame (ms)', (m) => m.scrollP95, 1),
       );
       notes.push(
-        `${list.name}: ${measured.big[0].rows} of ${list.big.label} entries drawn (${measured.small[0].rows} of ${list.small.label})`,
+        `${list.name}: ${measured.big[0]!.rows} of ${list.big.label} entries drawn (${measured.small[0]!.rows} of ${list.small.label})`,
       );
     }
     await fetch(`${api}/test-admin/lists/clear`, { method: 'POST' });

@@ -4,8 +4,18 @@
   const FOOTER =
     '* This is a computer generated Payslip, it neither contains nor requires a company stamp or an authorized signature';
 
+  /**
+   * @param {HTMLCanvasElement} canvas
+   * @returns {Promise<Blob>}
+   */
+  const jpegOf = (canvas) =>
+    new Promise((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no JPEG from the canvas'))), 'image/jpeg'),
+    );
+
+  /** @param {HTMLCanvasElement} canvas */
   async function toPdf(canvas) {
-    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg'));
+    const blob = await jpegOf(canvas);
     const jpeg = new Uint8Array(await blob.arrayBuffer());
     const doc = new window.jspdf.jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
     const image = doc.getImageProperties(jpeg);
@@ -16,19 +26,24 @@
     return blob;
   }
 
-  /** The region's top 800 layout pixels at 1.5×, on a fresh white canvas of the PDF's size. */
+  /**
+   * The region's top 800 layout pixels at 1.5×, on a fresh white canvas of the PDF's size.
+   * @param {HTMLElement} region
+   * @param {HTMLCanvasElement} source
+   */
   function frame(region, source) {
     const width = region.getBoundingClientRect().width;
     const canvas = document.createElement('canvas');
     canvas.width = Math.round(width * 1.5);
     canvas.height = 1200;
-    const c = canvas.getContext('2d');
+    const c = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
     c.fillStyle = '#fff';
     c.fillRect(0, 0, canvas.width, canvas.height);
     c.drawImage(source, 0, 0);
     return canvas;
   }
 
+  /** @type {Record<'modern-screenshot' | 'html2canvas', (region: HTMLElement) => Promise<HTMLCanvasElement>>} */
   const candidates = {
     'modern-screenshot': async (region) =>
       frame(region, await window.modernScreenshot.domToCanvas(region, { scale: 1.5, backgroundColor: '#fff' })),
@@ -37,17 +52,21 @@
   };
 
   window.__candidate = async (name) => {
-    const region = document.querySelector('.payslip-print');
+    const region = /** @type {HTMLElement} */ (document.querySelector('.payslip-print'));
     const started = performance.now();
     const blob = await toPdf(await candidates[name](region));
     const ms = performance.now() - started;
     return { ms, jpeg: await blobToDataUrl(blob) };
   };
 
+  /**
+   * @param {Blob} blob
+   * @returns {Promise<string>}
+   */
   function blobToDataUrl(blob) {
     return new Promise((resolve) => {
       const reader = new FileReader();
-      reader.onload = () => resolve(reader.result);
+      reader.onload = () => resolve(/** @type {string} */ (reader.result));
       reader.readAsDataURL(blob);
     });
   }
@@ -60,10 +79,11 @@
     const canvas = document.createElement('canvas');
     canvas.width = image.naturalWidth;
     canvas.height = image.naturalHeight;
-    canvas.getContext('2d').drawImage(image, 0, 0);
-    return blobToDataUrl(await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg')));
+    canvas.getContext('2d')?.drawImage(image, 0, 0);
+    return blobToDataUrl(await jpegOf(canvas));
   };
 
+  /** @param {string} url */
   async function pixels(url) {
     const image = new Image();
     image.src = url;
@@ -71,7 +91,7 @@
     const canvas = document.createElement('canvas');
     canvas.width = image.naturalWidth;
     canvas.height = image.naturalHeight;
-    const c = canvas.getContext('2d');
+    const c = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
     c.drawImage(image, 0, 0);
     return c.getImageData(0, 0, canvas.width, canvas.height);
   }

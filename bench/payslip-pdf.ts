@@ -6,6 +6,7 @@
 import { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { downloadAddress, payslipRecord, placements, readPdf } from '../e2e/helpers/payslip';
+import { nameIn } from '../e2e/helpers/language';
 import { Row, median, quantile, signIn, summary, table } from './lib';
 
 const WARM_UPS = 3;
@@ -29,6 +30,11 @@ async function openPrintable(page: Page): Promise<void> {
   );
 }
 
+/** The language the app shows, from the page's `lang`. */
+async function interfaceLanguage(page: Page): Promise<string> {
+  return (await page.locator('html').getAttribute('lang')) ?? 'en';
+}
+
 /**
  * One tap on the download button; resolves to the tap-to-bytes time, the part of it spent
  * on the capture (to the JPEG) and the PDF. One text of the region changes before each tap,
@@ -39,10 +45,9 @@ async function tapDownload(page: Page, run: number): Promise<{ ms: number; captu
     if (n > 0) document.querySelectorAll('.payslip-print .grid td')[2]!.textContent = `Farah Siddiqui ${n}`;
     return performance.getEntriesByName('payslip-pdf', 'measure').length;
   }, run);
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByRole('button', { name: 'Download' }).click(),
-  ]);
+  // Named in the demo worker's language, as the worker's screen reader says it.
+  const button = page.getByRole('button', { name: nameIn(await interfaceLanguage(page), 'Download'), exact: true });
+  const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
   await page.waitForFunction((n) => performance.getEntriesByName('payslip-pdf', 'measure').length > n, count);
   const [ms, capture] = await page.evaluate(() => {
     const measure = performance.getEntriesByName('payslip-pdf', 'measure').at(-1)!;
@@ -64,7 +69,7 @@ function bundleFacts(output: string): string[] {
     const file = queue.pop()!;
     if (initial.has(file) || !stats.outputs[file]) continue;
     initial.add(file);
-    for (const i of stats.outputs[file]!.imports ?? []) if (i.kind === 'import-statement') queue.push(i.path);
+    for (const i of stats.outputs[file].imports ?? []) if (i.kind === 'import-statement') queue.push(i.path);
   }
   const initialInputs = [...initial].flatMap((f) => Object.keys(stats.outputs[f]!.inputs));
   const addOns = Object.keys(stats.inputs).filter((i) =>
@@ -104,8 +109,8 @@ export async function payslipRows(
       await page.addScriptTag({ path: 'node_modules/jspdf/dist/jspdf.umd.min.js' });
       await page.addScriptTag({ path: 'bench/floor.js' });
       await page.addScriptTag({ path: 'bench/page-tools.js' });
-      const logo = await page.locator('.payslip-print .logo').getAttribute('src');
-      await page.evaluate((url) => (window as any).__floorReady(url), logo);
+      const logo = (await page.locator('.payslip-print .logo').getAttribute('src')) ?? '';
+      await page.evaluate((url) => window.__floorReady(url), logo);
     };
     // The tall payslip first: its own captured height, read from its first PDF, is the floor's too.
     await page.goto(downloadAddress(TALL));
@@ -128,10 +133,7 @@ export async function payslipRows(
         for (let i = 0; i < WARM_UPS + RUNS; i++) {
           const run = await tapDownload(page, tap++);
           if (key === '') pdf ??= run.pdf;
-          const drawn = await page.evaluate(([r, h]) => (window as any).__floorPdf(r, 800, h), [
-            record,
-            height,
-          ] as const);
+          const drawn = await page.evaluate(([r, h]) => window.__floorPdf(r, 800, h), [record, height] as const);
           if (i < WARM_UPS) continue;
           app.push(run.ms);
           capture.push(run.capture);
@@ -164,7 +166,7 @@ export async function payslipRows(
     const image = file.images[0]!;
     // The first PDF was made before any text was changed: it shows what the screenshot shows.
     const fidelity = await page.evaluate(
-      ([a, b]) => (window as any).__compare(a, b),
+      ([a, b]) => window.__compare(a, b),
       [`data:image/jpeg;base64,${image.data.toString('base64')}`, shotUrl],
     );
     if (process.env.BENCH_DUMP) {
@@ -172,10 +174,7 @@ export async function payslipRows(
       writeFileSync(`${process.env.BENCH_DUMP}/shot.png`, shot);
       writeFileSync(`${process.env.BENCH_DUMP}/capture.jpg`, image.data);
     }
-    const jpegOnly = await page.evaluate(
-      async (url) => (window as any).__compare(await (window as any).__asJpeg(url), url),
-      shotUrl,
-    );
+    const jpegOnly = await page.evaluate(async (url) => window.__compare(await window.__asJpeg(url), url), shotUrl);
 
     const fmt = (ms: number) => ms.toFixed(1);
     const bench = 'Payslip PDF, tap to bytes';
@@ -230,11 +229,8 @@ export async function payslipRows(
       await page.addScriptTag({ path: 'node_modules/html2canvas/dist/html2canvas.min.js' });
       const compared: string[][] = [];
       const ours = times[1]!;
-      const drawnShot = await page.evaluate(async (r) => {
-        const w = window as any;
-        return w.__floorImage(r, 800);
-      }, RECORD);
-      const floorFidelity = await page.evaluate(([a, b]) => (window as any).__compare(a, b), [drawnShot, shotUrl]);
+      const drawnShot = await page.evaluate((r) => window.__floorImage(r, 800), RECORD);
+      const floorFidelity = await page.evaluate(([a, b]) => window.__compare(a, b), [drawnShot, shotUrl]);
       compared.push([
         'app: own foreignObject capture',
         fmt(median(ours.app)),
@@ -246,7 +242,7 @@ export async function payslipRows(
         const ms: number[] = [];
         let jpeg = '';
         for (let i = 0; i < WARM_UPS + RUNS; i++) {
-          const run = await page.evaluate((n) => (window as any).__candidate(n), name);
+          const run = await page.evaluate((n) => window.__candidate(n), name);
           if (i >= WARM_UPS) ms.push(run.ms);
           jpeg = run.jpeg;
         }
@@ -254,7 +250,7 @@ export async function payslipRows(
           const { writeFileSync } = await import('node:fs');
           writeFileSync(`${process.env.BENCH_DUMP}/${name}.jpg`, Buffer.from(jpeg.split(',')[1]!, 'base64'));
         }
-        const f = await page.evaluate(([a, b]) => (window as any).__compare(a, b), [jpeg, shotUrl]);
+        const f = await page.evaluate(([a, b]) => window.__compare(a, b), [jpeg, shotUrl]);
         compared.push([name, fmt(median(ms)), fmt(quantile(ms, 0.9)), f.mean.toFixed(2), f.differing.toFixed(2)]);
       }
       compared.push([

@@ -20,7 +20,6 @@ import { listRows } from './lists';
 import { Row, freePort, table, waitFor } from './lib';
 import { payslipRows } from './payslip-pdf';
 import { startupRows } from './startup';
-// @ts-expect-error a plain ES module of the scripts folder
 import { serveApp } from '../scripts/serve-app.mjs';
 
 const argv = process.argv.slice(2);

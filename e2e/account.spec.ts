@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { menuButton, readStore, settled, signIn } from './helpers/app';
+import { menuButton, readStore, settled, signIn, storedUser } from './helpers/app';
 import { codeAfter, sentCodes, wrongCode } from './helpers/phone';
 import { expect, test } from './helpers/test';
 
@@ -25,7 +25,7 @@ test.describe('account', () => {
     await signedIn(page, '100002', 'Welcome2');
     await page.goto('/change-phonenumber');
     const screen = page.locator('app-change-phonenumber');
-    await expect(screen.locator('#change-phone-current input')).toHaveValue('+919840251136');
+    await expect(screen.locator('#change-phone-current input')).toHaveValue('+971529840251');
 
     const before = (await sentCodes()).length;
     await screen.locator('input[appPhoneInput]').fill('050 123 4002');
@@ -50,7 +50,7 @@ test.describe('account', () => {
 
     await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/(home)?$/);
     await dismissAlert(page, 'Your changes were saved successfully.');
-    expect(JSON.parse((await readStore(page, 'currentUser'))!)).toMatchObject({
+    expect(await storedUser(page)).toMatchObject({
       phoneNumber: '+971501234002',
       phoneNumberConfirmed: true,
     });

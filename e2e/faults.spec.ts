@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './helpers/test';
 import { API_PORT, API_URL } from '../playwright.config';
-import { menuButton, readStore, settled, signIn, signOut } from './helpers/app';
+import { menuButton, readStore, settled, signIn, signOut, storedEmployee, storedUser } from './helpers/app';
 import { FaultyProxy } from './helpers/faulty-proxy';
 import { admin, pictureBase64, storeAccessToken, storeUserFields } from './helpers/server';
 
@@ -47,13 +47,13 @@ async function putStore(page: Page, entries: Record<string, string>): Promise<vo
     (values) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('orva-pelio-db');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the store did not open'));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('_ionickv', 'readwrite');
           for (const [key, text] of Object.entries(values)) tx.objectStore('_ionickv').put(text, key);
           tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => (db.close(), reject(tx.error));
+          tx.onerror = () => (db.close(), reject(tx.error ?? new Error('the store did not write')));
         };
       }),
     entries,
@@ -121,7 +121,7 @@ test.describe('a connection closed without an answer', () => {
     await submit.click();
     await overlayClosed(page);
     await expect(page.locator('app-payslip form.pin')).toBeVisible();
-    const unchanged = JSON.parse((await readStore(page, 'currentUser'))!);
+    const unchanged = (await storedUser(page))!;
     expect(unchanged.payslipToken).toBeUndefined();
     expect(unchanged.token).toBeTruthy();
 
@@ -136,7 +136,7 @@ test.describe('a connection closed without an answer', () => {
     await expect(page.locator('app-payslip ion-select')).toBeVisible();
     await overlayClosed(page);
     await expect(runs).toHaveCount(0);
-    const stored = JSON.parse((await readStore(page, 'currentUser'))!);
+    const stored = (await storedUser(page))!;
     expect(stored).toMatchObject({ isAuthenticated: true, token: unchanged.token });
     expect(stored.payslipToken).toBeTruthy();
 
@@ -270,6 +270,7 @@ test.describe('a full disk', () => {
     // The browser build keeps the banner files in IndexedDB; with "diskFull" set, every
     // file written there fails as a full disk does. The store of the sign-in still works.
     await page.addInitScript(() => {
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the store as `this`
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
         const full = sessionStorage.getItem('diskFull') === '1';
@@ -297,7 +298,7 @@ test.describe('a full disk', () => {
     await page.reload();
     await expect(page.locator('app-home .tiles ion-item').first()).toBeVisible();
     await expect.poll(() => shownBanners(page)).toEqual(SEEDED);
-    expect(JSON.parse((await readStore(page, 'currentUser'))!).token).toBeTruthy();
+    expect((await storedUser(page))!.token).toBeTruthy();
     expect(errors).toEqual([]);
   });
 });
@@ -310,7 +311,7 @@ test('a 3 s network: a burst of requests with an expired token waits for one ren
   const errors = watchErrors(page);
   await signedIn(page);
   await settled(page);
-  const before = JSON.parse((await readStore(page, 'currentUser'))!);
+  const before = (await storedUser(page))!;
   const { accessToken: expired } = await admin(request, 'tokens/expired-access', { username: '100003' });
   await storeAccessToken(page, expired);
 
@@ -333,14 +334,12 @@ test('a 3 s network: a burst of requests with an expired token waits for one ren
   let loads = 0;
   page.on('load', () => loads++);
   await page.goto('/');
-  await expect
-    .poll(async () => JSON.parse((await readStore(page, 'currentUser'))!).token, { timeout: 20_000 })
-    .not.toBe(expired);
+  await expect.poll(async () => (await storedUser(page))!.token, { timeout: 20_000 }).not.toBe(expired);
   await expect(page.locator('app-home .announcement h3')).toContainText('Safety Week', { timeout: 15_000 });
   expect(refused).toEqual([]);
   expect(loads).toBe(1);
 
-  const after = JSON.parse((await readStore(page, 'currentUser'))!);
+  const after = (await storedUser(page))!;
   expect(renewals).toEqual([200]);
   expect(after.token).not.toBe(before.token);
   expect(after.refreshToken).not.toBe(before.refreshToken);
@@ -361,7 +360,10 @@ test('a request answered after its token ran out on the way renews on its 401; a
   // A sign-in whose access token lives 8 s, so it can run out while requests are on the way.
   const session = await admin(request, 'tokens/short-session', { username: '100003', accessTtl: 8 });
   await storeUserFields(page, { token: session.accessToken, refreshToken: session.refreshToken });
-  const expiresAt = JSON.parse(Buffer.from(session.accessToken.split('.')[1], 'base64url').toString()).exp * 1000;
+  const { exp } = JSON.parse(Buffer.from(session.accessToken.split('.')[1]!, 'base64url').toString()) as {
+    exp: number;
+  };
+  const expiresAt = exp * 1000;
 
   // The announcement reaches the server just after the token ran out; the banner check
   // later still, while the app restarts after the renewal (the page waits 3 s).
@@ -401,7 +403,7 @@ test('a request answered after its token ran out on the way renews on its 401; a
   await expect.poll(() => loads, { timeout: 20_000 }).toBe(2);
   await expect(page.locator('app-home .announcement h3')).toContainText('Safety Week', { timeout: 15_000 });
   expect(page.url()).not.toMatch(/login/);
-  const after = JSON.parse((await readStore(page, 'currentUser')) ?? 'null');
+  const after = await storedUser(page);
   expect(after?.token).toBeTruthy();
   expect(after.token).not.toBe(session.accessToken);
   expect(errors).toEqual([]);
@@ -432,7 +434,7 @@ test.describe('a damaged stored sign-in', () => {
       // The next sign-in replaces the damaged record, with the salt that was kept.
       await signIn(page, '100003', 'Orva2025');
       await expect(page.locator('app-home')).toBeVisible();
-      await expect.poll(async () => JSON.parse((await readStore(page, 'currentUser')) ?? '{}').token).toBeTruthy();
+      await expect.poll(async () => (await storedUser(page))?.token).toBeTruthy();
       expect(await readStore(page, 'credentialSalt')).toBe('kept-salt');
     });
   }
@@ -442,8 +444,8 @@ test.describe('a damaged stored sign-in', () => {
   }) => {
     const errors = watchErrors(page);
     await signedIn(page);
-    const user = JSON.parse((await readStore(page, 'currentUser'))!);
-    const { name } = JSON.parse((await readStore(page, 'currentEmployee'))!);
+    const user = (await storedUser(page))!;
+    const { name } = (await storedEmployee(page))!;
     await putStore(page, {
       currentUser: JSON.stringify({
         ...user,

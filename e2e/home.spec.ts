@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { readStore, settled, signIn, signOut } from './helpers/app';
+import { settled, signIn, signOut, storedUser } from './helpers/app';
 import { admin, pictureBase64, storeAccessToken } from './helpers/server';
 import { expect, test } from './helpers/test';
 
@@ -90,7 +90,7 @@ test('an expired access token is renewed once, before the first request leaves, 
   await signIn(page, '100003', 'Orva2025');
   await expect(page.locator('app-home')).toBeVisible();
   await settled(page);
-  const before = JSON.parse((await readStore(page, 'currentUser'))!);
+  const before = (await storedUser(page))!;
 
   const { accessToken: expired } = await admin(request, 'tokens/expired-access', { username: '100003' });
   await storeAccessToken(page, expired);
@@ -105,8 +105,8 @@ test('an expired access token is renewed once, before the first request leaves, 
   await page.goto('/notifications');
   await page.goto('/');
   await expect(page.locator('app-home .announcement h3')).toBeVisible();
-  await expect.poll(async () => JSON.parse((await readStore(page, 'currentUser'))!).token).not.toBe(expired);
-  const after = JSON.parse((await readStore(page, 'currentUser'))!);
+  await expect.poll(async () => (await storedUser(page))!.token).not.toBe(expired);
+  const after = (await storedUser(page))!;
   expect(before.token).not.toBe(after.token);
   expect(after.refreshToken).not.toBe(before.refreshToken);
   expect(renewals).toHaveLength(1);

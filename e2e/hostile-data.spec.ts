@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import type { User } from '../src/app/core/common/session';
 import { nameIn } from './helpers/language';
 import { expect, test } from './helpers/test';
 import { API_URL } from '../playwright.config';
@@ -699,7 +700,7 @@ test.describe('payslip PIN registration', () => {
     test(`registration: ${answer.name} is a refused PIN`, async () => {
       const { page } = shared;
       test.skip(
-        JSON.parse((await storeContents(page))['currentUser']!).isRegistered === true,
+        (JSON.parse((await storeContents(page))['currentUser']!) as User).isRegistered === true,
         'the account has a PIN already',
       );
       await page.goto('/payslip');
@@ -727,7 +728,7 @@ test.describe('account screens', () => {
     test(`change language: ${answer.name}`, async () => {
       const { page } = shared;
       await page.goto('/change-language');
-      const current = JSON.parse((await storeContents(page))['currentUser']!).language;
+      const current = (JSON.parse((await storeContents(page))['currentUser']!) as User).language!;
       const [choice, code] = current === 'hi' ? ['English', 'en'] : ['Hindi', 'hi'];
       // What the app may count as done: any answer at all that is not a refusal.
       const done = !BROKEN_BODIES.includes(answer);
@@ -777,7 +778,7 @@ test.describe('sign-in answers, profile and side menu', () => {
     const response = await request.post(`${API_URL}/authentication/login`, {
       data: { username: '100003', password: 'Orva2025' },
     });
-    real = await response.json();
+    real = (await response.json()) as typeof real;
   });
 
   async function signInWith(page: Page, answer: HostileAnswer): Promise<void> {
@@ -972,7 +973,10 @@ test.describe('the pipeline under hostile bodies', () => {
     // An access token of 8 s, which the refused request outlives on its way.
     const session = await admin(request, 'tokens/short-session', { username: '100003', accessTtl: 8 });
     await storeUserFields(page, { token: session.accessToken, refreshToken: session.refreshToken });
-    const expiresAt = JSON.parse(Buffer.from(session.accessToken.split('.')[1], 'base64url').toString()).exp * 1000;
+    const { exp } = JSON.parse(Buffer.from(session.accessToken.split('.')[1]!, 'base64url').toString()) as {
+      exp: number;
+    };
+    const expiresAt = exp * 1000;
     const renewals: string[] = [];
     const watch = (r: { url(): string }) => r.url().endsWith('/authentication/refresh-token') && renewals.push(r.url());
     page.on('request', watch);
@@ -999,7 +1003,7 @@ test.describe('the pipeline under hostile bodies', () => {
     // The renewal reloads the app; a read that meets the reload is simply tried again.
     const storedToken = () =>
       storeContents(page).then(
-        (s) => (s['currentUser'] ? JSON.parse(s['currentUser']).token : null),
+        (s) => (s['currentUser'] ? (JSON.parse(s['currentUser']) as User).token : null),
         () => session.accessToken,
       );
     await expect.poll(storedToken, { timeout: 20_000 }).not.toBe(session.accessToken);

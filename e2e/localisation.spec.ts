@@ -27,7 +27,7 @@ test.describe('languages and direction', () => {
     const menu = page.locator('ion-menu');
     await expect(menu.getByText('تنخواہ کی پرچی')).toBeVisible();
     await expect(menu.locator('.phone')).toHaveAttribute('dir', 'ltr');
-    await expect(menu.locator('.phone')).toHaveText('+919811047725');
+    await expect(menu.locator('.phone')).toHaveText('+971561047725');
 
     await menu.getByText('لاگ آؤٹ').click();
     await expect(page).toHaveURL(/\/login$/);

@@ -1,13 +1,10 @@
 import { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { settled } from './helpers/app';
+import { catalogue, settled } from './helpers/app';
 import { signInIn } from './helpers/language';
 import { expect, test } from './helpers/test';
 
 // Icon buttons, fields and pictures are named in the worker's language, as screen readers
 // say them; texts that stay English on screen are spoken in that language too.
-const catalogue = (language: string): Record<string, string> =>
-  JSON.parse(readFileSync(`public/assets/i18n/${language}.json`, 'utf8'));
 
 /** The screen's controls by role and catalogue key, as a worker's screen reader lists them. */
 async function expectNames(

@@ -1,4 +1,4 @@
-import { readStore, settled, signIn } from './helpers/app';
+import { readStore, settled, signIn, storedUser } from './helpers/app';
 import { nameIn } from './helpers/language';
 import { expect, test } from './helpers/test';
 
@@ -18,7 +18,7 @@ test.describe('payslips', () => {
 
     const runs = page.locator('app-payslip .run .label');
     await expect(runs.first()).toHaveText(/^Payslip - [A-Z][a-z]+ \d{4} #\d+$/);
-    const user = JSON.parse((await readStore(page, 'currentUser'))!);
+    const user = (await storedUser(page))!;
     expect(user.isAuthenticated).toBe(true);
     expect(user.payslipToken).toBeTruthy();
     const labels = await runs.allTextContents();
@@ -66,7 +66,7 @@ test.describe('payslips', () => {
     await second.fill('0246');
     await page.locator('app-payslip form.register ion-button[type=submit]').click();
     await expect(page.locator('app-payslip ion-select')).toBeVisible();
-    expect(JSON.parse((await readStore(page, 'currentUser'))!)).toMatchObject({
+    expect(await storedUser(page)).toMatchObject({
       isRegistered: true,
       isAuthenticated: true,
     });

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
+import type { LoginResponse } from '../src/app/core/common/session';
 import { API_URL } from '../playwright.config';
-import { readStore, settled, signIn } from './helpers/app';
+import { settled, signIn, storedUser } from './helpers/app';
 import { codeAfter, openPhoneVerification, sentCodes, watchHosts, wrongCode } from './helpers/phone';
 import { nameIn } from './helpers/language';
 import { expect, test } from './helpers/test';
@@ -71,7 +72,7 @@ test.describe('phone verification', () => {
     await settled(page);
     // The code typed so far stays.
     await expect(codeField(page)).toHaveValue(wrongCode(first.code));
-    expect(JSON.parse((await readStore(page, 'currentUser'))!)).toMatchObject({ phoneNumberConfirmed: false });
+    expect(await storedUser(page)).toMatchObject({ phoneNumberConfirmed: false });
   });
 
   test('the first sign-in of 100001: login, confirmed phone, then the forced password change', async ({
@@ -92,7 +93,7 @@ test.describe('phone verification', () => {
 
     await expect(page).toHaveURL(/\/change-password\?forceChange=true$/);
     // Written before the navigation, not after it.
-    expect(JSON.parse((await readStore(page, 'currentUser'))!)).toMatchObject({
+    expect(await storedUser(page)).toMatchObject({
       username: '100001',
       phoneNumber: '+971501234567',
       phoneNumberConfirmed: true,
@@ -107,7 +108,10 @@ test.describe('phone verification', () => {
     const login = await request.post(`${API_URL}/authentication/login`, {
       data: { username: '100001', password: 'Welcome1' },
     });
-    expect((await login.json()).user).toMatchObject({ phoneNumber: '+971501234567', phoneNumberConfirmed: true });
+    expect(((await login.json()) as LoginResponse).user).toMatchObject({
+      phoneNumber: '+971501234567',
+      phoneNumberConfirmed: true,
+    });
     expect([...hosts]).toEqual(['127.0.0.1']);
   });
 });

@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import type { LoginResponse } from '../src/app/core/common/session';
 import { seriousViolations, smallTargets } from './helpers/a11y';
 import { readFileSync } from 'node:fs';
 import { readStore, settled, signIn, signOut } from './helpers/app';
@@ -42,7 +43,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // is answered as for a worker without a PIN. The walk signs in again for the runs.
       await page.route('**/authentication/login', async (route) => {
         const response = await route.fetch();
-        const body = await response.json();
+        const body = (await response.json()) as LoginResponse;
         await route.fulfill({ response, json: { ...body, user: { ...body.user, isRegistered: false } } });
       });
       await page.goto('/login');

@@ -1,4 +1,5 @@
 import { menuButton, readStore, settled, signIn } from './helpers/app';
+import type { User } from '../src/app/core/common/session';
 import { expect, test } from './helpers/test';
 
 test.describe('session', () => {
@@ -19,7 +20,7 @@ test.describe('session', () => {
     await expect.poll(() => readStore(page, 'currentUser')).not.toBeNull();
     const stored = (await readStore(page, 'currentUser'))!;
     expect(stored).not.toContain('Orva2025');
-    const user = JSON.parse(stored);
+    const user = JSON.parse(stored) as User;
     expect(user).toMatchObject({ username: '100003', phoneNumberConfirmed: true, isPasswordChanged: true });
     expect(user.token).toBeTruthy();
     expect(user.passwordDigest).toMatch(/^[0-9a-f]{64}$/);

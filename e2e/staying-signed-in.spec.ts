@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page, Response } from '@playwright/test';
+import type { LoginResponse } from '../src/app/core/common/session';
 import { API_URL } from '../playwright.config';
-import { readStore, signIn } from './helpers/app';
+import { readStore, signIn, storedUser } from './helpers/app';
 import { admin, storeAccessToken, storeUserFields } from './helpers/server';
 import { expect, test } from './helpers/test';
 
@@ -38,8 +39,6 @@ async function signedIn(page: Page, employeeNo = '100003'): Promise<void> {
   await expect.poll(() => readStore(page, 'currentUser')).not.toBeNull();
 }
 
-const storedUser = async (page: Page) => JSON.parse((await readStore(page, 'currentUser')) ?? 'null');
-
 /** A sign-in whose access token runs out at once, so the next request renews with the pair it came with. */
 async function runningOutSession(page: Page, request: APIRequestContext): Promise<void> {
   const session = await admin(request, 'tokens/short-session', { username: '100003', accessTtl: 1 });
@@ -66,7 +65,7 @@ test.describe('renewals on a network that loses or repeats answers', () => {
       `${API_URL}${REFRESH}`,
       async (route) => {
         const answer = await route.fetch();
-        lost = await answer.json();
+        lost = (await answer.json()) as typeof lost;
         await route.abort('connectionreset');
       },
       { times: 1 },
@@ -96,7 +95,7 @@ test.describe('renewals on a network that loses or repeats answers', () => {
       `${API_URL}${REFRESH}`,
       async (route) => {
         const answers = await Promise.all([route.fetch(), route.fetch()]);
-        for (const answer of answers) twins.push({ status: answer.status(), body: await answer.json() });
+        for (const answer of answers) twins.push({ status: answer.status(), body: (await answer.json()) as unknown });
         await route.fulfill({ response: answers[1] });
       },
       { times: 1 },
@@ -127,7 +126,7 @@ test.describe('a phone clock minutes off', () => {
     }) => {
       await page.clock.install({ time: Date.now() + minutes * 60_000 });
       await signedIn(page);
-      const offset = (await storedUser(page)).serverClockOffset;
+      const offset = (await storedUser(page))!.serverClockOffset;
       expect(Math.abs(offset + minutes * 60_000)).toBeLessThan(5_000);
 
       const traffic = watch(page);
@@ -164,15 +163,15 @@ test("a screen left open past the access token's lifetime: the tap renews first 
   await tamil.click();
   expect((await changed).status()).toBe(200);
   await expect(page.locator('app-home')).toBeVisible();
-  await expect.poll(async () => (await storedUser(page)).language).toBe('ta');
+  await expect.poll(async () => (await storedUser(page))!.language).toBe('ta');
   expect([traffic.sent(REFRESH), traffic.sent('/authentication/changelanguage'), traffic.loads()]).toEqual([1, 1, 0]);
   expect(traffic.refused).toEqual([]);
-  expect((await storedUser(page)).token).not.toBe(session.accessToken);
+  expect((await storedUser(page))!.token).not.toBe(session.accessToken);
 
   // Back to English for the tests that follow.
   await page.goto('/change-language');
   await page.locator('app-change-language ion-item').filter({ hasText: 'English' }).click();
-  await expect.poll(async () => (await storedUser(page)).language).toBe('en');
+  await expect.poll(async () => (await storedUser(page))!.language).toBe('en');
 });
 
 test.describe('a payslip token the server no longer takes asks for the PIN again', () => {
@@ -190,12 +189,14 @@ test.describe('a payslip token the server no longer takes asks for the PIN again
 
   /** Another phone of the same worker signs in and changes the PIN (and back). */
   async function pinChangedElsewhere(request: APIRequestContext): Promise<void> {
-    const login = await (
+    const login = (await (
       await request.post(`${API_URL}/authentication/login`, { data: { username: '100005', password: 'Orva2025' } })
-    ).json();
-    const headers = { authorization: `Bearer ${login.user.token}` };
+    ).json()) as LoginResponse;
+    const headers = { authorization: `Bearer ${login.user!.token}` };
     for (const path of [`updatePin/${PIN}/5678`, `updatePin/5678/${PIN}`]) {
-      const answer = await (await request.post(`${API_URL}/selfservices/${path}`, { headers, data: {} })).json();
+      const answer: unknown = await (
+        await request.post(`${API_URL}/selfservices/${path}`, { headers, data: {} })
+      ).json();
       expect(answer).toMatchObject({ success: true });
     }
   }
@@ -218,7 +219,7 @@ test.describe('a payslip token the server no longer takes asks for the PIN again
 
       // The screen opens on the runs it was on; their request is refused, and it asks for the PIN.
       await expect.poll(() => traffic.refused.filter((p) => p.includes('/selfservices/periodNumbers/')).length).toBe(1);
-      await expect.poll(async () => (await storedUser(page)).payslipToken).toBeUndefined();
+      await expect.poll(async () => (await storedUser(page))!.payslipToken).toBeUndefined();
       await expect(pinForm(page)).toBeVisible();
       await expect(runs(page)).toHaveCount(0);
       await expect(page).toHaveURL(/\/payslip$/);

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { readStore, signIn, signOut } from './helpers/app';
+import { signIn, signOut, storedUser } from './helpers/app';
 import { patternsFor } from './helpers/secrets';
 import { expect, test } from './helpers/test';
 
@@ -21,7 +21,7 @@ function storedEverything(page: Page): Promise<Entry[]> {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open(name);
         open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the store did not open'));
       });
       for (const storeName of [...db.objectStoreNames]) {
         const store = db.transaction(storeName).objectStore(storeName);
@@ -29,7 +29,10 @@ function storedEverything(page: Page): Promise<Entry[]> {
           [store.getAllKeys(), store.getAll()].map(
             (r) =>
               new Promise<unknown[]>(
-                (resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))),
+                (resolve, reject) => (
+                  (r.onsuccess = () => resolve(r.result)),
+                  (r.onerror = () => reject(r.error ?? new Error('the store did not answer')))
+                ),
               ),
           ),
         );
@@ -121,7 +124,7 @@ test.describe('credentials on the device', () => {
       { name: 'the new password', value: changed },
       { name: 'the PIN', value: pin },
     ];
-    const stored = async () => JSON.parse((await readStore(page, 'currentUser')) ?? 'null');
+    const stored = () => storedUser(page);
     const expectNothingClear = async (step: string) => {
       const entries = await storedEverything(page);
       expect(

@@ -1,12 +1,10 @@
 // Renders the Android launcher icons and splash images from public/assets/icon/icon.png
 // into android/app/src/main/res. Run after changing the icon: node scripts/android-resources.mjs
 // Chromium draws them (no image tools on the build machines); the PNGs are committed.
-import { createRequire } from 'node:module';
+import { chromium } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-const { chromium } = createRequire(import.meta.url)('@playwright/test');
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const res = join(root, 'android/app/src/main/res');
@@ -14,6 +12,7 @@ const primary = '#002855'; // the icon's own background and the theme's primary 
 
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 // Splash sizes Capacitor's template ships, portrait at mdpi; landscape swaps them.
+/** @type {Record<keyof typeof densities, [number, number]>} */
 const splashSizes = {
   mdpi: [320, 480],
   hdpi: [480, 800],
@@ -22,9 +21,12 @@ const splashSizes = {
   xxxhdpi: [1280, 1920],
 };
 
-/** Each image: where it goes, its size, and how the icon is laid on it. */
+/**
+ * Each image: where it goes, its size, and how the icon is laid on it.
+ * @type {{ file: string, width: number, height: number, kind: 'square' | 'round' | 'foreground' | 'splash' }[]}
+ */
 const images = [];
-for (const [density, scale] of Object.entries(densities)) {
+for (const [density, scale] of /** @type {[keyof typeof densities, number][]} */ (Object.entries(densities))) {
   const legacy = Math.round(48 * scale);
   images.push({ file: `mipmap-${density}/ic_launcher.png`, width: legacy, height: legacy, kind: 'square' });
   images.push({ file: `mipmap-${density}/ic_launcher_round.png`, width: legacy, height: legacy, kind: 'round' });
@@ -53,10 +55,11 @@ try {
       const img = new Image();
       img.src = icon;
       await img.decode();
+      /** @type {{ file: string, base64: string }[]} */
       const out = [];
       for (const { file, width, height, kind } of images) {
         const canvas = new OffscreenCanvas(width, height);
-        const g = canvas.getContext('2d');
+        const g = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d'));
         g.imageSmoothingQuality = 'high';
         if (kind === 'square') {
           g.drawImage(img, 0, 0, width, height);

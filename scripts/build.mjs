@@ -22,5 +22,9 @@ const emulator = settings.PHONE_AUTH_EMULATOR_URL
   ? `, phone codes from the emulator at ${settings.PHONE_AUTH_EMULATOR_URL}`
   : '';
 console.log(`Building the app for ${settings.LABOUR_API_URL}${emulator}`);
-const ng = spawnSync('npx', ['ng', 'build', ...defines, ...process.argv.slice(2)], { stdio: 'inherit' });
+// The bundler's many small shared chunks are merged into a few: each file costs a request and
+// its headers, and the sign-in screen otherwise waits on about forty of them.
+// NG_BUILD_OPTIMIZE_CHUNKS=0 turns the merging off.
+const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
+const ng = spawnSync('npx', ['ng', 'build', ...defines, ...process.argv.slice(2)], { stdio: 'inherit', env });
 process.exit(ng.status ?? 1);

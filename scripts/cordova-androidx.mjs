@@ -13,9 +13,15 @@ const android = join(process.env.CAPACITOR_ROOT_DIR ?? process.cwd(), 'android')
 const pluginsDir = join(android, 'capacitor-cordova-android-plugins');
 
 /** Support-library names still used by the installed Cordova plugins, and their AndroidX homes. */
+/** @type {[string, string][]} */
 const SOURCE_RENAMES = [['android.support.v4.content.FileProvider', 'androidx.core.content.FileProvider']];
+/** @type {[RegExp, string][]} */
 const GRADLE_RENAMES = [[/"com\.android\.support:support-v4:[^"]*"/g, '"androidx.core:core:$androidxCoreVersion"']];
 
+/**
+ * @param {string} dir
+ * @returns {Generator<string>}
+ */
 function* javaFiles(dir) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -24,6 +30,10 @@ function* javaFiles(dir) {
   }
 }
 
+/**
+ * @param {string} path
+ * @param {[string | RegExp, string][]} renames
+ */
 function rewrite(path, renames) {
   const before = readFileSync(path, 'utf8');
   const after = renames.reduce((text, [from, to]) => text.replaceAll(from, to), before);

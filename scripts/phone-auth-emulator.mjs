@@ -20,6 +20,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const firebaseCli = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
 const baseConfig = join(root, 'firebase.json');
 
+/** @param {number} port */
 export function codesUrl(port) {
   return `http://127.0.0.1:${port}/emulator/v1/projects/${PHONE_AUTH_PROJECT}/verificationCodes`;
 }
@@ -27,9 +28,13 @@ export function codesUrl(port) {
 /**
  * The emulator settings of firebase.json, moved to other ports when asked (the browser tests
  * run beside `npm start`): auth on `port`, its hub and log ports just above it.
+ * @param {number} port
+ * @param {string} workDir
  */
 function configFor(port, workDir) {
-  const config = JSON.parse(readFileSync(baseConfig, 'utf8'));
+  /** @type {unknown} */
+  const parsed = JSON.parse(readFileSync(baseConfig, 'utf8'));
+  const config = /** @type {{ emulators: Record<'auth' | 'hub' | 'logging', { port: number }> }} */ (parsed);
   if (config.emulators.auth.port === port) return baseConfig;
   config.emulators.auth.port = port;
   config.emulators.hub.port = port + 1;
@@ -39,8 +44,12 @@ function configFor(port, workDir) {
   return path;
 }
 
-/** Starts the emulator as one child process (stop it with `kill()` on the returned handle). */
-export function startPhoneAuthEmulator({ port = 9099, stdio = 'inherit' } = {}) {
+/**
+ * Starts the emulator as one child process (stop it with `kill()` on the returned handle);
+ * `detached` gives it a process group of its own, which the caller then stops as a whole.
+ * @param {{ port?: number, stdio?: import('node:child_process').StdioOptions, detached?: boolean }} [options]
+ */
+export function startPhoneAuthEmulator({ port = 9099, stdio = 'inherit', detached = false } = {}) {
   const workDir = resolve(root, `tmp/phone-auth-${port}`);
   mkdirSync(workDir, { recursive: true });
   const config = configFor(port, workDir);
@@ -50,6 +59,7 @@ export function startPhoneAuthEmulator({ port = 9099, stdio = 'inherit' } = {}) 
     {
       cwd: workDir,
       stdio,
+      detached,
       env: {
         ...process.env,
         NO_UPDATE_NOTIFIER: '1',
@@ -64,7 +74,11 @@ export function startPhoneAuthEmulator({ port = 9099, stdio = 'inherit' } = {}) 
   );
 }
 
-/** Resolves once the emulator answers on its port. */
+/**
+ * Resolves once the emulator answers on its port.
+ * @param {number} port
+ * @param {import('node:child_process').ChildProcess} child
+ */
 export async function phoneAuthEmulatorReady(port, child, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {

@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -23,8 +24,15 @@ const TYPES = {
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt']);
 
-/** Compressed once per file version; the built files do not change while served. */
+/**
+ * Compressed once per file version; the built files do not change while served.
+ * @type {Map<string, { mtimeMs: number, body: Buffer }>}
+ */
 const gzipped = new Map();
+/**
+ * @param {string} file
+ * @param {number} mtimeMs
+ */
 function gzipOf(file, mtimeMs) {
   const cached = gzipped.get(file);
   if (cached?.mtimeMs === mtimeMs) return cached.body;
@@ -33,6 +41,10 @@ function gzipOf(file, mtimeMs) {
   return body;
 }
 
+/**
+ * @param {{ root?: string, host?: string, port?: number }} [options]
+ * @returns {Promise<import('node:http').Server>}
+ */
 export function serveApp({ root = 'www', host = '127.0.0.1', port = 8100 } = {}) {
   const base = resolve(root);
   const server = createServer((req, res) => {
@@ -85,6 +97,6 @@ export function serveApp({ root = 'www', host = '127.0.0.1', port = 8100 } = {})
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.APP_PORT || 8100);
   const server = await serveApp({ port, root: process.env.APP_ROOT || 'www' });
-  const { port: actual } = server.address();
+  const { port: actual } = /** @type {import('node:net').AddressInfo} */ (server.address());
   console.log(`App served at http://127.0.0.1:${actual}/`);
 }

@@ -1,7 +1,8 @@
 // Adds up the pass/fail counts that Vitest and Playwright print, into one line.
 import { readFileSync } from 'node:fs';
 
-const text = readFileSync(process.argv[2], 'utf8').replace(/\u001b\[[0-9;]*m/g, '');
+// eslint-disable-next-line no-control-regex -- strips the colour codes, which start with the escape character
+const text = readFileSync(process.argv[2] ?? '', 'utf8').replace(/\u001b\[[0-9;]*m/g, '');
 let passed = 0;
 let failed = 0;
 for (const line of text.split('\n')) {
@@ -14,6 +15,7 @@ for (const line of text.split('\n')) {
   }
   // Playwright: "  12 passed (8.1s)" and "  1 failed"
   const pw = line.match(/^\s+(\d+) (passed|failed|flaky)(?: \(.*\))?\s*$/);
-  if (pw) pw[2] === 'passed' ? (passed += Number(pw[1])) : (failed += Number(pw[1]));
+  if (pw?.[2] === 'passed') passed += Number(pw[1]);
+  else if (pw) failed += Number(pw[1]);
 }
 console.log(`${passed} passed, ${failed} failed`);

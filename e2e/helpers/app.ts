@@ -1,5 +1,6 @@
 import { expect, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import type { Employee, User } from '../../src/app/core/common/session';
 
 /**
  * Reads a key of the app's local store ("orva-pelio-db", IndexedDB in Chromium). The app
@@ -22,7 +23,7 @@ function readStoreOnce(page: Page, key: string): Promise<string | null> {
     (k) =>
       new Promise<string | null>((resolve, reject) => {
         const open = indexedDB.open('orva-pelio-db');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the store did not open'));
         open.onsuccess = () => {
           const db = open.result;
           // Closed at once: an open connection would hold up the app's own upgrade of the store.
@@ -30,17 +31,32 @@ function readStoreOnce(page: Page, key: string): Promise<string | null> {
           if (!db.objectStoreNames.contains('_ionickv')) return done(() => resolve(null));
           const get = db.transaction('_ionickv').objectStore('_ionickv').get(k);
           get.onsuccess = () => done(() => resolve((get.result as string | undefined) ?? null));
-          get.onerror = () => done(() => reject(get.error));
+          get.onerror = () => done(() => reject(get.error ?? new Error('the store did not answer')));
         };
       }),
     key,
   );
 }
 
+/** The user record the app keeps in its store, or null before a sign-in. */
+export async function storedUser(page: Page): Promise<User | null> {
+  const text = await readStore(page, 'currentUser');
+  return text === null ? null : (JSON.parse(text) as User);
+}
+
+/** The employee record the app keeps in its store, or null before a sign-in. */
+export async function storedEmployee(page: Page): Promise<Employee | null> {
+  const text = await readStore(page, 'currentEmployee');
+  return text === null ? null : (JSON.parse(text) as Employee);
+}
+
+/** A language's catalogue of the app's texts. */
+export function catalogue(language: string): Record<string, string> {
+  return JSON.parse(readFileSync(`public/assets/i18n/${language}.json`, 'utf8')) as Record<string, string>;
+}
+
 /** The menu button of the screen shown, by its name in any of the app's languages. */
-const MENU_NAMES = ['en', 'hi', 'ta', 'ur'].map(
-  (code) => JSON.parse(readFileSync(`public/assets/i18n/${code}.json`, 'utf8')).Menu as string,
-);
+const MENU_NAMES = ['en', 'hi', 'ta', 'ur'].map((code) => catalogue(code)['Menu']);
 export function menuButton(page: Page): Locator {
   return page.getByRole('button', { name: new RegExp(`^(${MENU_NAMES.join('|')})$`, 'i') });
 }

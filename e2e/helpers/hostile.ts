@@ -37,7 +37,7 @@ function nulled(record: Record<string, unknown>): Record<string, unknown> {
 /** Every field of a record given the wrong type: numbers for texts, texts for numbers, and so on. */
 export function mistyped(record: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(
-    Object.entries(record).map(([k, v]) => {
+    Object.entries(record).map(([k, v]): [string, unknown] => {
       if (typeof v === 'string') return [k, 12345];
       if (typeof v === 'number') return [k, 'not a number'];
       if (typeof v === 'boolean') return [k, 'true'];
@@ -105,7 +105,7 @@ export function storeContents(page: Page): Promise<Record<string, string>> {
     () =>
       new Promise<Record<string, string>>((resolve, reject) => {
         const open = indexedDB.open('orva-pelio-db');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the store did not open'));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('_ionickv')) return (db.close(), resolve({}));
@@ -114,10 +114,11 @@ export function storeContents(page: Page): Promise<Record<string, string>> {
           cursor.onsuccess = () => {
             const c = cursor.result;
             if (!c) return (db.close(), resolve(out));
-            out[String(c.key)] = String(c.value);
+            // The store's keys and values are texts (each value the JSON of a record).
+            out[c.key as string] = c.value as string;
             c.continue();
           };
-          cursor.onerror = () => (db.close(), reject(cursor.error));
+          cursor.onerror = () => (db.close(), reject(cursor.error ?? new Error('the store did not answer')));
         };
       }),
   );

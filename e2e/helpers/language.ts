@@ -1,6 +1,6 @@
 import { Page, expect } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { signIn } from './app';
+import type { LoginResponse } from '../../src/app/core/common/session';
+import { catalogue, signIn } from './app';
 
 /**
  * Signs in as `employeeNo` with the interface in `language`: the sign-in answer is given
@@ -9,7 +9,7 @@ import { signIn } from './app';
 export async function signInIn(page: Page, employeeNo: string, password: string, language: string): Promise<void> {
   await page.route('**/authentication/login', async (route) => {
     const response = await route.fetch();
-    const body = await response.json();
+    const body = (await response.json()) as LoginResponse | null;
     if (body?.user) body.user.language = language;
     await route.fulfill({ response, json: body });
   });
@@ -22,6 +22,5 @@ export async function signInIn(page: Page, employeeNo: string, password: string,
 
 /** A text of the app's catalogue in a language, as the worker's screen shows or says it. */
 export function nameIn(language: string, key: string): string {
-  const catalogue: Record<string, string> = JSON.parse(readFileSync(`public/assets/i18n/${language}.json`, 'utf8'));
-  return (catalogue[key] ?? key).trim();
+  return (catalogue(language)[key] ?? key).trim();
 }

@@ -19,11 +19,13 @@ mkdirSync(dirname(logFile), { recursive: true });
 writeFileSync(logFile, '');
 
 const child = spawn(command, args, { stdio: ['inherit', 'pipe', 'pipe'] });
-for (const [stream, out] of [
+/** @type {[import('node:stream').Readable, NodeJS.WriteStream][]} */
+const copies = [
   [child.stdout, process.stdout],
   [child.stderr, process.stderr],
-]) {
-  stream.on('data', (chunk) => {
+];
+for (const [stream, out] of copies) {
+  stream.on('data', (/** @type {Buffer} */ chunk) => {
     // Written at once, so a line is in the file before anyone can ask the server for more.
     appendFileSync(logFile, chunk);
     out.write(chunk);

@@ -75,6 +75,7 @@ export function deliveredCodes(text: string): string[] {
 }
 
 /** Colours and cursor moves of terminal output. */
+// eslint-disable-next-line no-control-regex -- matches the escape character that starts them
 const ANSI = /\x1b\[[0-9;?]*[A-Za-z]/g;
 
 /**

@@ -1,13 +1,26 @@
 import { APIRequestContext, Page, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { API_URL } from '../../playwright.config';
-import { readStore } from './app';
+import type { ApiResponse, User } from '../../src/app/core/common/session';
+import { storedUser } from './app';
+
+/** What the test controls that hand out tokens answer, by path. */
+interface AdminAnswers {
+  'tokens/expired-access': { accessToken: string };
+  'tokens/expired-payslip': { payslipToken: string };
+  'tokens/short-session': { accessToken: string; refreshToken: string };
+}
+type AdminAnswer<P extends string> = ApiResponse & (P extends keyof AdminAnswers ? AdminAnswers[P] : unknown);
 
 /** Calls a test control of the reference API (only there when API_TEST_ADMIN=1). */
-export async function admin(request: APIRequestContext, path: string, data: object = {}): Promise<any> {
+export async function admin<P extends string>(
+  request: APIRequestContext,
+  path: P,
+  data: object = {},
+): Promise<AdminAnswer<P>> {
   const response = await request.post(`${API_URL}/test-admin/${path}`, { data });
   expect(response.ok(), `test-admin ${path}: ${response.status()}`).toBe(true);
-  return response.json();
+  return (await response.json()) as AdminAnswer<P>;
 }
 
 /** The seeded "new banner" picture, as base64. */
@@ -25,7 +38,7 @@ export async function storeAccessToken(page: Page, token: string): Promise<void>
  * undefined is removed.
  */
 export async function storeUserFields(page: Page, fields: Record<string, unknown>): Promise<void> {
-  const stored = { ...JSON.parse((await readStore(page, 'currentUser'))!), ...fields };
+  const stored: Partial<User> = { ...(await storedUser(page)), ...fields };
   for (const [key, value] of Object.entries(fields)) if (value === undefined) delete stored[key];
   await page.evaluate(
     (text) =>
@@ -36,9 +49,9 @@ export async function storeUserFields(page: Page, fields: Record<string, unknown
           const tx = db.transaction('_ionickv', 'readwrite');
           tx.objectStore('_ionickv').put(text, 'currentUser');
           tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => (db.close(), reject(tx.error));
+          tx.onerror = () => (db.close(), reject(tx.error ?? new Error('the store did not write')));
         };
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the store did not open'));
       }),
     JSON.stringify(stored),
   );

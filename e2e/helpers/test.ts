@@ -71,6 +71,8 @@ class TestRecord {
       const at = where.url ? ` (${where.url}:${where.lineNumber})` : '';
       // The text shows objects as "Object"; their contents are what might hold a token.
       this.track(
+        // A value that cannot be copied out shows as the handle's preview of it.
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a handle's own toString gives that preview
         Promise.all(message.args().map((a) => a.jsonValue().catch(() => String(a))))
           .catch(() => [])
           .then((values) => {
@@ -105,10 +107,11 @@ class TestRecord {
     const methods = new Set(['get', 'post', 'put', 'patch', 'delete', 'head', 'fetch']);
     return new Proxy(request, {
       get: (target, property, receiver) => {
-        const value = Reflect.get(target, property, receiver);
+        const value: unknown = Reflect.get(target, property, receiver);
         if (typeof property !== 'string' || !methods.has(property) || typeof value !== 'function') return value;
+        const send = value as (url: string, options?: { data?: unknown; method?: string }) => Promise<APIResponse>;
         return async (url: string, options?: { data?: unknown; method?: string }) => {
-          const response: APIResponse = await value.call(target, url, options);
+          const response = await send.call(target, url, options);
           const endpoint = `${options?.method ?? (property === 'fetch' ? 'GET' : property.toUpperCase())} ${new URL(response.url()).pathname}`;
           walk(options?.data, (key, v) => {
             const kind = kindOfField(key);
@@ -217,6 +220,7 @@ function safeJson(value: unknown): string {
  */
 export const test = base.extend<{ record: TestRecord; watchBrowser: void }>({
   // Without a browser of its own, so hooks like afterAll that use `request` record too.
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern; it has none
   record: async ({}, use, testInfo) => {
     const record = new TestRecord(testInfo);
     await use(record);

@@ -11,7 +11,7 @@ const provenNumbers = new Map([
   ['proof-of-0417', '+919812340417'],
   ['proof-of-4567', '+923001234567'],
   // The number 100003 has on record and confirmed.
-  ['proof-of-2093', '+919876512093'],
+  ['proof-of-2093', '+971555122093'],
 ]);
 const phoneProof: PhoneProof = {
   phoneNumberOf: (idToken) => Promise.resolve(provenNumbers.get(idToken) ?? null),
@@ -108,7 +108,7 @@ describe('verify phone number', () => {
   });
 
   it("refuses a number another active account holds, but takes one's own number again", async () => {
-    const body = { phoneNumber: '+919876512093', phoneNumberConfirmed: true };
+    const body = { phoneNumber: '+971555122093', phoneNumberConfirmed: true };
     const other = await h.signIn('100001', 'Welcome1');
     expect((await h.post(PATH, body, withProof(other.token, 'proof-of-2093'))).body).toEqual({
       success: false,

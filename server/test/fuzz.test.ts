@@ -297,7 +297,7 @@ const mine = ({ auth }: Sent) => auth.kind === 'mine';
 const never = () => false;
 const plainParam = (text: string) => {
   const value = decoded(text);
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- the route refuses control characters in a path parameter; the fuzzer predicts that
   return value !== undefined && value.length > 0 && value.length <= 64 && !/[\u0000-\u001f\u007f]/.test(value);
 };
 

@@ -75,7 +75,7 @@ describe('sign-in', () => {
 
   it('gives an employee with only a primary number an empty cell', async () => {
     const { body } = await h.post(LOGIN, { username: '100003', password: 'Orva2025' });
-    expect(body['employee']).toMatchObject({ cell: '', primaryCell: '+919876512093' });
+    expect(body['employee']).toMatchObject({ cell: '', primaryCell: '+971555122093' });
   });
 
   it.each([

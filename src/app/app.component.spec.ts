@@ -30,9 +30,9 @@ class FakeIonic {
     },
   };
   readonly alertController = {
-    create: async (options: FakeIonic['alerts'][number]) => {
+    create: (options: FakeIonic['alerts'][number]) => {
       this.alerts.push(options);
-      return { present: async () => void (this.showing = true) };
+      return Promise.resolve({ present: () => Promise.resolve(void (this.showing = true)) });
     },
     // Like Ionic's, it reads what shows at the moment of the call.
     getTop: () => Promise.resolve(this.showing ? {} : undefined),
@@ -142,7 +142,7 @@ describe('start-up', () => {
       await settle();
       fixture.detectChanges();
       await fixture.whenStable();
-      return fixture.nativeElement.querySelector('app-side-menu') !== null;
+      return (fixture.nativeElement as HTMLElement).querySelector('app-side-menu') !== null;
     }
 
     it.each([

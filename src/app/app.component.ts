@@ -3,7 +3,7 @@ import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertOptions, Alerts } from './core/ionic/alerts';
+import { Alerts } from './core/ionic/alerts';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -125,7 +125,7 @@ export class AppComponent {
       )
       .subscribe(
         () =>
-          void this.showAlert({
+          void this.alerts.show({
             header: 'Network Error App',
             message: 'No Internet Access.',
             buttons: [{ text: 'OK', handler: () => this.device.exitApp() }],
@@ -156,7 +156,7 @@ export class AppComponent {
   }
 
   async showExitConfirm(): Promise<void> {
-    await this.showAlert({
+    await this.alerts.show({
       header: 'App termination',
       message: 'Do you want to close the app?',
       backdropDismiss: false,
@@ -165,13 +165,5 @@ export class AppComponent {
         { text: 'Exit', handler: () => this.device.exitApp() },
       ],
     });
-  }
-
-  private async showAlert(options: AlertOptions): Promise<void> {
-    try {
-      await (await this.alerts.create(options)).present();
-    } catch {
-      // An alert that cannot be shown is not worth reporting.
-    }
   }
 }

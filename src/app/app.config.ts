@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import {
   ApplicationConfig,
@@ -16,6 +17,7 @@ import { IdlePreloading } from './core/routing/idle-preloading';
 import { provideRequestPipeline } from './core/interceptors';
 import { provideDevice } from './device/device.provider';
 import { AuthService } from './services/auth.service';
+import { HomeService } from './services/home.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -32,6 +34,19 @@ export const appConfig: ApplicationConfig = {
     }),
     provideDevice(),
     // The first navigation waits for this, so the guard sees a stored sign-in.
-    provideAppInitializer(() => inject(AuthService).restoreSession()),
+    provideAppInitializer(() => restoreSession()),
   ],
 };
+
+/**
+ * Restores the stored sign-in. A start on the home screen then reads the cached banners
+ * (and asks the server about new ones) while the screen's code is still on its way, as a
+ * sign-in does; the screen joins that read.
+ */
+async function restoreSession(): Promise<void> {
+  const auth = inject(AuthService);
+  const home = inject(HomeService);
+  const startsOnHome = /^(\/(home)?)?([?#]|$)/.test(inject(Location).path());
+  await auth.restoreSession();
+  if (auth.currentUserValue && startsOnHome) void home.loadFiles(true);
+}

@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { CapacitorConfig } from '@capacitor/cli';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -44,7 +45,7 @@ afterAll(() => {
 
 const read = (path: string) => readFileSync(join(android, path), 'utf8');
 const xml = (path: string) => new JSDOM(read(path), { contentType: 'text/xml' }).window.document;
-const config = () => JSON.parse(read('app/src/main/assets/capacitor.config.json'));
+const config = () => JSON.parse(read('app/src/main/assets/capacitor.config.json')) as CapacitorConfig;
 
 /** The uses-permission elements of a manifest: name, maxSdkVersion, and whether tools:node removes it. */
 function permissions(path: string): { name: string; maxSdk?: number; removed: boolean }[] {
@@ -98,13 +99,15 @@ describe('app identity', () => {
     expect({ appId, appName, webDir }).toEqual({ appId: 'com.orva.pelio', appName: 'Pelio ORVA', webDir: 'www' });
     expect(read('app/build.gradle')).toContain(`applicationId "${appId}"`);
     const strings = Object.fromEntries(
-      [...xml('app/src/main/res/values/strings.xml').getElementsByTagName('string')].map((s) => [s.getAttribute('name'), s.textContent]),
+      [...xml('app/src/main/res/values/strings.xml').getElementsByTagName('string')].map(
+        (s): [string, string | null] => [s.getAttribute('name') ?? '', s.textContent],
+      ),
     );
     expect(strings).toMatchObject({ app_name: appName, title_activity_main: appName, package_name: appId });
   });
 
   it('colours the status bar and splash with the primary colour and leaves hiding the splash to start-up', () => {
-    const { StatusBar, SplashScreen } = config().plugins;
+    const { StatusBar, SplashScreen } = config().plugins ?? {};
     expect(StatusBar).toMatchObject({ backgroundColor: '#002855', style: 'DARK', overlaysWebView: false });
     expect(SplashScreen).toMatchObject({ backgroundColor: '#002855', launchAutoHide: false });
     expect(read('app/src/main/res/values/ic_launcher_background.xml')).toContain('#002855');
@@ -182,7 +185,7 @@ describe('update check', () => {
 
 describe('edge to edge', () => {
   it('keeps the web view between the bars on Android 15: the theme opts out, and the margins follow if it stops', () => {
-    expect(config().android.adjustMarginsForEdgeToEdge).toBe('auto');
+    expect(config().android?.adjustMarginsForEdgeToEdge).toBe('auto');
     const styles = xml('app/src/main/res/values-v35/styles.xml');
     const item = [...styles.getElementsByTagName('item')].find((i) => i.getAttribute('name') === 'android:windowOptOutEdgeToEdgeEnforcement');
     expect(item?.textContent).toBe('true');
@@ -295,6 +298,6 @@ describe('pay data on the device', () => {
     walk(join(android, dir!, 'src/main/java'));
     expect(sources.join('\n')).toMatch(/addFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\)/);
     // Secure from launch, the plugin's default, would keep every screen out of screenshots.
-    expect(config().plugins.PrivacyScreen).toEqual({ enable: false });
+    expect(config().plugins?.PrivacyScreen).toEqual({ enable: false });
   });
 });

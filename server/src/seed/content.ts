@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db.js';
-import type { FolderType } from '../records/sharepoint.js';
+import type { Announcement, FolderType } from '../records/sharepoint.js';
 import { docxDocument, internetShortcut, pdfDocument, textFile, xlsxWorkbook } from './documents.js';
 
 /*
@@ -390,16 +390,9 @@ export const demoLibrary: readonly SeedFolder[] = [
   },
 ];
 
-export interface SeedBroadcast {
+/** A broadcast carries the same four-language title and text as an announcement. */
+export interface SeedBroadcast extends Announcement {
   id: number;
-  title: string;
-  hindiTitle: string;
-  tamilTitle: string;
-  urduTitle: string;
-  description: string;
-  hindiDescription: string;
-  tamilDescription: string;
-  urduDescription: string;
   cmsDepartment: string;
   created: string;
   attachments: boolean;

@@ -1,23 +1,17 @@
 import { Injectable, InjectionToken, Provider, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { NavigationExtras, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Router } from '@angular/router';
 import { catchError, firstValueFrom, of } from 'rxjs';
 import { User } from '../core/common/session';
+import { Alerts } from '../core/ionic/alerts';
 import { AuthService } from './auth.service';
 import { PhoneAuthError, PhoneAuthService, PhoneCaptcha, PhoneConfirmation, isInvalidCode } from './phone-auth.service';
 import { SpinnerService } from './spinner.service';
 
-/** Where a confirmed number leads. */
-export interface PhoneConfirmationTarget {
-  commands: unknown[];
-  extras?: NavigationExtras;
-}
-
 /** What tells the screens that run the phone confirmation apart. */
 export interface PhoneConfirmationOptions {
-  /** The next screen, from the stored user as updated with the confirmed number. */
-  next(user: User): PhoneConfirmationTarget;
+  /** The address of the next screen, from the stored user as updated with the confirmed number. */
+  next(user: User): string;
   /** Tell the user, in an alert, that a refused code was wrong. */
   alertOnInvalidCode: boolean;
   /** A successful resend empties the code field. */
@@ -52,7 +46,7 @@ export class PhoneConfirmationService {
   private readonly auth = inject(AuthService);
   private readonly spinner = inject(SpinnerService);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
 
   /** The number field yields E.164, and checks the number for the selected country. */
   readonly phoneForm = new FormGroup({
@@ -113,7 +107,13 @@ export class PhoneConfirmationService {
     } catch (error) {
       // Step 2 stays with the typed code.
       console.warn('the code was not confirmed:', reasonOf(error));
-      if (this.options.alertOnInvalidCode && isInvalidCode(error)) void this.alertInvalidCode();
+      if (this.options.alertOnInvalidCode && isInvalidCode(error)) {
+        void this.alerts.show({
+          header: 'Invalid OTP',
+          message: 'The OTP entered for verification is invalid, Please enter correct OTP or Resend the OTP.',
+          buttons: ['OK'],
+        });
+      }
       return;
     } finally {
       // The report below runs under the request pipeline's own indicator.
@@ -137,8 +137,7 @@ export class PhoneConfirmationService {
     this.code.reset();
     // Signed out meanwhile: the guard takes over at the next navigation.
     if (!user) return;
-    const { commands, extras } = this.options.next(user);
-    await this.router.navigate(commands, extras);
+    await this.router.navigateByUrl(this.options.next(user));
   }
 
   /** Once the screen has been left, a later visit begins at step 1. */
@@ -163,19 +162,6 @@ export class PhoneConfirmationService {
       this.captcha = created;
     }
     return this.captcha;
-  }
-
-  private async alertInvalidCode(): Promise<void> {
-    try {
-      const alert = await this.alerts.create({
-        header: 'Invalid OTP',
-        message: 'The OTP entered for verification is invalid, Please enter correct OTP or Resend the OTP.',
-        buttons: ['OK'],
-      });
-      await alert.present();
-    } catch {
-      // An alert that cannot show reports nothing.
-    }
   }
 }
 

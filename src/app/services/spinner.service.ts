@@ -1,6 +1,9 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 
+/** The request pipeline's overlay: one per request on its way. */
+export const REQUEST_WAIT = { id: 'httpInterceptor', message: 'Please wait...' } as const;
+
 interface Wait {
   readonly id: string;
   readonly message: string;
@@ -37,6 +40,19 @@ export class SpinnerService {
     if (index < 0) return Promise.resolve();
     this.open.splice(index, 1);
     return this.sync();
+  }
+
+  /** Covers the screen for a request on its way (the request pipeline's). */
+  startRequestWait(): Promise<void> {
+    return this.start(REQUEST_WAIT.id, REQUEST_WAIT.message);
+  }
+
+  /**
+   * Closes the oldest request's overlay: at the end of its request, or earlier for a screen
+   * that must not stay covered by a slow one.
+   */
+  stopRequestWait(): Promise<void> {
+    return this.stop(REQUEST_WAIT.id);
   }
 
   /** How many overlays are open now. */

@@ -1,7 +1,13 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Storage } from '@ionic/storage';
-import LocalForage from 'localforage';
-import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
+import type { Storage } from '@ionic/storage';
+
+/** The store library's names of its back ends. */
+export const StoreDrivers = {
+  sqlite: 'cordovaSQLiteDriver',
+  indexedDb: 'asyncStorage',
+  webSql: 'webSQLStorage',
+  localStorage: 'localStorageWrapper',
+} as const;
 
 /**
  * Back ends in order of preference: the app's SQLite file on the phone, then the web
@@ -9,7 +15,7 @@ import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
  */
 export const STORE_DRIVER_ORDER = new InjectionToken<string[]>('store driver order', {
   providedIn: 'root',
-  factory: () => [CordovaSQLiteDriver._driver, LocalForage.INDEXEDDB, LocalForage.WEBSQL, LocalForage.LOCALSTORAGE],
+  factory: () => [StoreDrivers.sqlite, StoreDrivers.indexedDb, StoreDrivers.webSql, StoreDrivers.localStorage],
 });
 
 export const STORE_NAME = 'orva-pelio-db';
@@ -53,13 +59,18 @@ export class StorageService {
   }
 
   private open(): Promise<Storage> {
-    this.store ??= (async () => {
-      const storage = new Storage({ name: STORE_NAME, driverOrder: this.driverOrder });
-      if (this.driverOrder.includes(CordovaSQLiteDriver._driver)) {
-        await storage.defineDriver(CordovaSQLiteDriver);
-      }
-      return storage.create();
-    })();
+    this.store ??= openLibraryStore(this.driverOrder);
     return this.store;
   }
+}
+
+/** The store library with its drivers, loaded only where it is used. */
+async function openLibraryStore(driverOrder: string[]): Promise<Storage> {
+  const [{ Storage }, { default: CordovaSQLiteDriver }] = await Promise.all([
+    import('@ionic/storage'),
+    import('localforage-cordovasqlitedriver'),
+  ]);
+  const storage = new Storage({ name: STORE_NAME, driverOrder });
+  if (driverOrder.includes(StoreDrivers.sqlite)) await storage.defineDriver(CordovaSQLiteDriver);
+  return storage.create();
 }

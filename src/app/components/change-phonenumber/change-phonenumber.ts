@@ -19,7 +19,7 @@ import { PhoneInput } from '../../shared/phone-input/phone-input';
 
 /** A new number on record, proven by the same SMS code as the first confirmation. */
 export const CHANGE_PHONE_NUMBER: PhoneConfirmationOptions = {
-  next: () => ({ commands: ['/home'] }),
+  next: () => '/home',
   alertOnInvalidCode: true,
   emptyCodeOnResend: true,
   onLeave: 'keep-form',

@@ -1,13 +1,15 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { BehaviorSubject, of, Subject } from 'rxjs';
-import { HTTP_OVERLAY } from '../../core/interceptors/common.interceptor';
 import { FakeDevice } from '../../device/fake-device';
 import { AuthService } from '../../services/auth.service';
 import { Announcement, BannerImage, HomeService } from '../../services/home.service';
 import { SpinnerService } from '../../services/spinner.service';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
 import { Home } from './home';
+
+const host = (fixture: ComponentFixture<Home>) => fixture.nativeElement as HTMLElement;
 
 const image = (name: string): BannerImage => ({
   name,
@@ -20,13 +22,13 @@ describe('Home', () => {
   let loads: boolean[];
   let announcement: Announcement | null;
   let device: FakeDevice;
-  let stopped: string[];
+  let overlaysShowing: number;
 
   function create(language?: string) {
     clearStoredData();
     slides = new BehaviorSubject<BannerImage[]>([]);
     loads = [];
-    stopped = [];
+    overlaysShowing = 0;
     device = new FakeDevice();
     TestBed.configureTestingModule({
       providers: [
@@ -36,11 +38,23 @@ describe('Home', () => {
           provide: HomeService,
           useValue: {
             slides,
-            loadFiles: async (read: boolean) => void loads.push(read),
+            loadFiles: (read: boolean) => {
+              loads.push(read);
+              return Promise.resolve();
+            },
             getAnnouncement: () => of(announcement),
           },
         },
-        { provide: SpinnerService, useValue: { stop: async (id: string) => void stopped.push(id) } },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: () =>
+              Promise.resolve({
+                present: () => Promise.resolve(void overlaysShowing++),
+                dismiss: () => Promise.resolve(void overlaysShowing--),
+              }),
+          },
+        },
       ],
     });
     TestBed.inject(AuthService).publishUser({
@@ -56,7 +70,7 @@ describe('Home', () => {
 
   beforeEach(() => (announcement = { title: 'Safety Week', urduTitle: 'حفاظتی ہفتہ', description: 'Wear PPE' }));
 
-  it('loads the cache when the list is empty, and shows each name once, trusting each entry once', async () => {
+  it('loads the cache when the list is empty, and shows each name once, trusting each entry once', () => {
     const fixture = create('en');
     const home = fixture.componentInstance;
     home.ionViewWillEnter();
@@ -71,14 +85,13 @@ describe('Home', () => {
     slides.next([a]);
     expect(home.slides()[0].source).toBe(first);
     expect(loads).toEqual([true]);
-    const imgs = fixture.nativeElement.querySelectorAll('.swiper-slide img');
+    const imgs = host(fixture).querySelectorAll('.swiper-slide img');
     expect(imgs[1]?.getAttribute('src') ?? '').toMatch(/^data:image\/jpeg;base64,/);
   });
 
   it('follows the banner list once, however often it is entered', () => {
     const home = create('en').componentInstance;
-    const service = TestBed.inject(HomeService);
-    const asked = vi.spyOn(service, 'getAnnouncement');
+    const asked = vi.spyOn(TestBed.inject(HomeService), 'getAnnouncement');
     home.ionViewWillEnter();
     home.ionViewWillLeave();
     home.ionViewWillEnter();
@@ -99,9 +112,9 @@ describe('Home', () => {
     const fixture = create(language);
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
-    const box = fixture.nativeElement.querySelector('.announcement');
+    const box = host(fixture).querySelector('.announcement');
     expect(Boolean(box)).toBe(shown);
-    if (shown) expect(box.querySelector('h3').textContent.trim()).toBe(heading);
+    if (shown) expect(box?.querySelector('h3')?.textContent?.trim()).toBe(heading);
   });
 
   it('hides the announcement box when there is none', () => {
@@ -109,7 +122,7 @@ describe('Home', () => {
     const fixture = create('en');
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('.announcement')).toBeNull();
+    expect(host(fixture).querySelector('.announcement')).toBeNull();
   });
 
   it.each([
@@ -121,10 +134,10 @@ describe('Home', () => {
     vi.spyOn(TestBed.inject(HomeService), 'getAnnouncement').mockReturnValue(answer);
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('.announcement.pending')).not.toBeNull();
+    expect(host(fixture).querySelector('.announcement.pending')).not.toBeNull();
     settle(answer);
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('.announcement')).toBeNull();
+    expect(host(fixture).querySelector('.announcement')).toBeNull();
   });
 
   it('opens the tiles with their folders and the social row in the browser', () => {
@@ -150,15 +163,22 @@ describe('Home', () => {
     expect(device.opened).toHaveLength(5);
   });
 
-  it('stops the request overlay 2 s after entry', async () => {
+  it("closes a slow request's overlay 2 s after entry", async () => {
     vi.useFakeTimers();
     try {
       const home = create('en').componentInstance;
+      const spinner = TestBed.inject(SpinnerService);
+      await spinner.startRequestWait();
+      await spinner.start('OTP', 'Please wait');
       home.ionViewWillEnter();
       await vi.advanceTimersByTimeAsync(1999);
-      expect(stopped).toEqual([]);
+      expect(spinner.count).toBe(2);
       await vi.advanceTimersByTimeAsync(1);
-      expect(stopped).toEqual([HTTP_OVERLAY]);
+      // Only the request's: another screen's wait stays.
+      expect(spinner.count).toBe(1);
+      expect(overlaysShowing).toBe(1);
+      await spinner.stop('OTP');
+      expect(overlaysShowing).toBe(0);
     } finally {
       vi.useRealTimers();
     }

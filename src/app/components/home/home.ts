@@ -26,9 +26,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, finalize } from 'rxjs';
-import Swiper from 'swiper';
-import { Autoplay, Pagination } from 'swiper/modules';
-import { HTTP_OVERLAY } from '../../core/interceptors/common.interceptor';
+import type Swiper from 'swiper';
 import { LanguageDescriptionPipe } from '../../core/pipes/language-description.pipe';
 import { LanguageTitlePipe } from '../../core/pipes/language-title.pipe';
 import { DEVICE } from '../../device/device';
@@ -100,6 +98,9 @@ export class Home implements OnDestroy {
 
   private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
   private swiper?: Swiper;
+  /** The slider's code, fetched once the first banner is on screen as a plain picture. */
+  private sliderCode?: Promise<void>;
+  private destroyed = false;
   private following?: Subscription;
   private overlayTimer?: ReturnType<typeof setTimeout>;
   /** Accepted once per entry, so an entry's data is never trusted twice. */
@@ -109,7 +110,7 @@ export class Home implements OnDestroy {
     this.following?.unsubscribe();
     this.following = this.home.slides.subscribe((list) => this.show(list));
     // The overlay of a slow banner request should not hold the dashboard.
-    this.overlayTimer = setTimeout(() => void this.spinner.stop(HTTP_OVERLAY), 2000);
+    this.overlayTimer = setTimeout(() => void this.spinner.stopRequestWait(), 2000);
   }
 
   ionViewWillLeave(): void {
@@ -119,6 +120,7 @@ export class Home implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.ionViewWillLeave();
     this.swiper?.destroy();
   }
@@ -163,17 +165,20 @@ export class Home implements OnDestroy {
 
   private layOutStrip(): void {
     const element = this.strip()?.nativeElement;
-    if (!element) return;
+    // An empty strip needs no slider: it comes with the first banner.
+    if (!element || !this.slides().length) return;
     if (this.swiper) {
       this.swiper.update();
       this.swiper.autoplay?.start();
       return;
     }
-    this.swiper = new Swiper(element, {
-      modules: [Autoplay, Pagination],
-      slidesPerView: 1,
-      autoplay: { delay: 4000, disableOnInteraction: false },
-      pagination: { el: element.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
-    });
+    // The strip's styles show the first banner without the slider; its code follows the paint.
+    this.sliderCode ??= import('./home-slider').then(
+      ({ createSlider }) => {
+        if (!this.destroyed && !this.swiper) this.swiper = createSlider(element);
+      },
+      // Without the slider the first banner stays, as a still picture.
+      () => undefined,
+    );
   }
 }

@@ -4,6 +4,7 @@ import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angul
 import { environment } from '../../../environments/environment';
 import { User } from '../../core/common/session';
 import { AuthService } from '../../services/auth.service';
+import { StorageService } from '../../services/storage.service';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
 import { Login } from './login';
 import { safeReturnUrl } from './return-url';
@@ -34,6 +35,8 @@ describe('Login', () => {
   }
 
   async function submit(login: Login, user: Partial<User> | undefined): Promise<void> {
+    // The store's library loads on its first use; opened here, the sign-in's writes do not wait for it.
+    await TestBed.inject(StorageService).getString('currentUser');
     login.loginForm.setValue({ username: '100003', password: 'Orva2025' });
     login.onSubmit();
     http.expectOne(`${environment.labourAPIUrl}/authentication/login`).flush(
@@ -51,20 +54,16 @@ describe('Login', () => {
   beforeEach(() => clearStoredData());
 
   it.each([
-    [{ phoneNumberConfirmed: true, isPasswordChanged: true }, undefined, 'url', '/home'],
-    [{ phoneNumberConfirmed: true, isPasswordChanged: true }, '/payslip', 'url', '/payslip'],
-    [{ phoneNumberConfirmed: true, isPasswordChanged: false }, '/payslip', 'route', ['change-password']],
-    [{ phoneNumberConfirmed: false, isPasswordChanged: true }, '/payslip', 'route', ['phone-verification']],
-    [{ phoneNumberConfirmed: false, isPasswordChanged: false }, undefined, 'route', ['phone-verification']],
-  ])('a sign-in with %o (returnUrl %s) leads to %s %o', async (state, returnUrl, kind, target) => {
+    [{ phoneNumberConfirmed: true, isPasswordChanged: true }, undefined, '/home'],
+    [{ phoneNumberConfirmed: true, isPasswordChanged: true }, '/payslip', '/payslip'],
+    [{ phoneNumberConfirmed: true, isPasswordChanged: false }, '/payslip', '/change-password?forceChange=true'],
+    [{ phoneNumberConfirmed: false, isPasswordChanged: true }, '/payslip', '/phone-verification'],
+    [{ phoneNumberConfirmed: false, isPasswordChanged: false }, undefined, '/phone-verification'],
+  ])('a sign-in with %o (returnUrl %s) leads to %s', async (state, returnUrl, target) => {
     const login = create(returnUrl);
     await submit(login, state);
-    if (kind === 'url') expect(navigateByUrl).toHaveBeenCalledWith(target);
-    else
-      expect(navigate).toHaveBeenCalledWith(
-        target,
-        ...(state.phoneNumberConfirmed ? [{ queryParams: { forceChange: true } }] : []),
-      );
+    expect(navigateByUrl).toHaveBeenCalledWith(target);
+    expect(navigate).not.toHaveBeenCalled();
     expect(login.loginForm.getRawValue()).toEqual({ username: '', password: '' });
   });
 

@@ -8,6 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { User } from '../../core/common/session';
+import { nextAfterSignIn } from '../../core/common/sign-in-step';
 import { AuthService } from '../../services/auth.service';
 import { HomeService } from '../../services/home.service';
 import { ClearButtonName } from '../../shared/clear-button-name/clear-button-name';
@@ -62,13 +63,6 @@ export class Login implements OnInit {
     // Started, not awaited: the banners are ready by the time the home screen shows.
     void this.home.loadFiles(true);
     this.loginForm.reset();
-    if (!user.phoneNumberConfirmed) {
-      // The password question is settled there once the phone is confirmed.
-      void this.router.navigate(['phone-verification']);
-    } else if (!user.isPasswordChanged) {
-      void this.router.navigate(['change-password'], { queryParams: { forceChange: true } });
-    } else {
-      void this.router.navigateByUrl(this.returnUrl);
-    }
+    void this.router.navigateByUrl(nextAfterSignIn(user, this.returnUrl));
   }
 }

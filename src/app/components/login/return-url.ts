@@ -5,6 +5,7 @@
  */
 export function safeReturnUrl(url: string | null | undefined, fallback = '/home'): string {
   if (typeof url !== 'string' || !/^\/(?![/\\])/.test(url)) return fallback;
+  // eslint-disable-next-line no-control-regex -- an address with control characters is refused
   if (/^\/[^/?#]*:/.test(url) || /[\u0000-\u001f\\]/.test(url)) return fallback;
   return url;
 }

@@ -4,12 +4,11 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { Component, ElementRef, OnDestroy, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { download, eye } from 'ionicons/icons';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -24,18 +23,19 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, map } from 'rxjs';
 import { formatUsDate } from '../../core/common/dates';
 import { StoreKeys, User } from '../../core/common/session';
+import { Alerts } from '../../core/ionic/alerts';
 import { AuthService } from '../../services/auth.service';
 import { PasswordValidators, isMismatch } from '../../services/password-validators.service';
 import { listOf } from '../../services/content.models';
 import { PeriodNumber } from '../../services/payslip.models';
 import { PayslipService } from '../../services/payslip.service';
-import { SecureScreenService } from '../../services/secure-screen.service';
 import { StorageService } from '../../services/storage.service';
 import { FieldNameDirective } from '../../shared/field-name.directive';
 import { glyph } from '../../shared/glyph/glyph';
 import { Header } from '../../shared/header/header';
 import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
 import { generatePeriods } from './periods';
+import { keepOutOfScreenshots } from './secure-screen';
 import { isRecord } from '../../core/common/records';
 import { hidePageLeftInPlace } from '../../core/ionic/hide-page-left-in-place';
 
@@ -72,16 +72,15 @@ const RUN_REM = 3.5;
   templateUrl: './payslip.html',
   styleUrl: './payslip.scss',
 })
-export class Payslip implements OnDestroy {
+export class Payslip {
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
   private readonly payslips = inject(PayslipService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly router = inject(Router);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly fb = inject(FormBuilder).nonNullable;
   private readonly validators = inject(PasswordValidators);
-  private readonly secureScreen = inject(SecureScreenService);
 
   readonly isMismatch = isMismatch;
   readonly employee = toSignal(this.auth.currentEmployee, { initialValue: null });
@@ -119,6 +118,8 @@ export class Payslip implements OnDestroy {
   });
 
   constructor() {
+    // The screen lists pay runs; it stays alive under a payslip and holds again on return.
+    keepOutOfScreenshots();
     // A payslip token the server refused is dropped from the stored user by the pipeline;
     // the screen then asks for the PIN again instead of listing runs it can no longer open.
     let held: unknown;
@@ -137,8 +138,6 @@ export class Payslip implements OnDestroy {
 
   /** Every entry, also when coming back from a payslip: the stored record decides. */
   async ionViewWillEnter(): Promise<void> {
-    // The screen lists pay runs; it stays alive under a payslip and holds again on return.
-    this.secureScreen.hold(this);
     this.isAuthenticated.set(false);
     const stored = await this.storage.getObject<User>(StoreKeys.currentUser);
     if (!stored) {
@@ -168,17 +167,9 @@ export class Payslip implements OnDestroy {
     this.pinCode.reset();
   }
 
-  ionViewWillLeave(): void {
-    this.secureScreen.release(this);
-  }
-
   // Details and the printable payslip open over the list without changing the address.
   ionViewDidLeave(): void {
     hidePageLeftInPlace(this.host.nativeElement);
-  }
-
-  ngOnDestroy(): void {
-    this.secureScreen.release(this);
   }
 
   generatePeriods(): void {
@@ -234,7 +225,7 @@ export class Payslip implements OnDestroy {
   }
 
   async forgotPin(): Promise<void> {
-    await this.present({
+    await this.alerts.show({
       header: 'Forgot your PIN?',
       message: 'To reset your PIN Code, please contact your Camp Supervisor.',
       buttons: ['OK'],
@@ -243,7 +234,7 @@ export class Payslip implements OnDestroy {
 
   async saveChange(): Promise<void> {
     if (this.changeForm.invalid) return;
-    await this.present({
+    await this.alerts.show({
       header: 'Confirm',
       message: 'Are you sure you want to change you passcode?',
       buttons: [
@@ -298,13 +289,5 @@ export class Payslip implements OnDestroy {
     const token = result.payslipToken;
     if (typeof token === 'string' && token) await this.auth.updateUser((user) => void (user.payslipToken = token));
     this.cancelChange();
-  }
-
-  private async present(options: Parameters<AlertController['create']>[0]): Promise<void> {
-    try {
-      await (await this.alerts.create(options)).present();
-    } catch {
-      // Nothing to report when an alert cannot show.
-    }
   }
 }

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { FakeDevice } from '../../device/fake-device';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
@@ -7,6 +7,12 @@ import { PayslipDetails } from './payslip-details/payslip-details';
 import { PAYSLIP_PDF_MAKER, PayslipDownload } from './payslip-download/payslip-download';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/** The page stack's events, dispatched on the screen's element as Ionic does. */
+const enter = (screen: ComponentFixture<unknown>) =>
+  (screen.nativeElement as HTMLElement).dispatchEvent(new CustomEvent('ionViewWillEnter'));
+const leave = (screen: ComponentFixture<unknown>) =>
+  (screen.nativeElement as HTMLElement).dispatchEvent(new CustomEvent('ionViewWillLeave'));
 
 describe('pay screens and screenshots', () => {
   let device: FakeDevice;
@@ -25,30 +31,30 @@ describe('pay screens and screenshots', () => {
   });
 
   it('stay secure from the runs through a payslip to its printable form and back, and clear on leaving the runs', async () => {
-    const list = TestBed.createComponent(Payslip).componentInstance;
+    const list = TestBed.createComponent(Payslip);
     // Events in the order the page stack fires them: the leaving screen first.
-    await list.ionViewWillEnter();
+    enter(list);
     await settle();
     expect(secureCalls()).toEqual(['secureScreen:on']);
 
     const details = TestBed.createComponent(PayslipDetails);
-    list.ionViewWillLeave();
-    details.componentInstance.ionViewWillEnter();
+    leave(list);
+    enter(details);
     const download = TestBed.createComponent(PayslipDownload);
-    details.componentInstance.ionViewWillLeave();
-    download.componentInstance.ionViewWillEnter();
+    leave(details);
+    enter(download);
     await settle();
     // Back to the payslip, then back to the runs; each popped screen is destroyed.
-    download.componentInstance.ionViewWillLeave();
-    details.componentInstance.ionViewWillEnter();
+    leave(download);
+    enter(details);
     download.destroy();
-    details.componentInstance.ionViewWillLeave();
-    await list.ionViewWillEnter();
+    leave(details);
+    enter(list);
     details.destroy();
     await settle();
     expect(secureCalls()).toEqual(['secureScreen:on']);
 
-    list.ionViewWillLeave();
+    leave(list);
     await settle();
     expect(secureCalls()).toEqual(['secureScreen:on', 'secureScreen:off']);
   });
@@ -58,8 +64,8 @@ describe('pay screens and screenshots', () => {
     ['a payslip', () => TestBed.createComponent(PayslipDetails)],
     ['the printable payslip', () => TestBed.createComponent(PayslipDownload)],
   ])('clear when %s is destroyed without leaving first (a sign-out)', async (_screen, create) => {
-    const fixture = create();
-    await fixture.componentInstance.ionViewWillEnter();
+    const fixture: ComponentFixture<unknown> = create();
+    enter(fixture);
     fixture.destroy();
     await settle();
     expect(secureCalls()).toEqual(['secureScreen:on', 'secureScreen:off']);

@@ -3,6 +3,7 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import type { MockInstance } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { User } from '../../core/common/session';
 import { AuthService } from '../../services/auth.service';
@@ -15,7 +16,7 @@ import {
 import { SpinnerService } from '../../services/spinner.service';
 import { StorageService } from '../../services/storage.service';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
-import { PHONE_VERIFICATION, PhoneVerification } from './phone-verification';
+import { PhoneVerification } from './phone-verification';
 
 const VERIFY_URL = `${environment.labourAPIUrl}/authentication/verifyPhoneNumber`;
 const UAE = '+971501234567';
@@ -29,34 +30,36 @@ class FakePhoneAuth extends PhoneAuthService {
   refuseSends = false;
   failConfirmWith: string | null = null;
 
-  async createCaptcha(): Promise<PhoneCaptcha> {
+  createCaptcha(): Promise<PhoneCaptcha> {
     this.captchas++;
-    return { clear: () => undefined };
+    return Promise.resolve({ clear: () => undefined });
   }
 
-  async sendCode(phoneNumber: string): Promise<PhoneConfirmation> {
-    if (this.refuseSends || !phoneNumber) throw new PhoneAuthError('auth/invalid-phone-number');
+  sendCode(phoneNumber: string): Promise<PhoneConfirmation> {
+    if (this.refuseSends || !phoneNumber) return Promise.reject(new PhoneAuthError('auth/invalid-phone-number'));
     this.sent.push(phoneNumber);
-    return { handle: this.sent.length, phoneNumber };
+    return Promise.resolve({ handle: this.sent.length, phoneNumber });
   }
 
-  async confirmCode(confirmation: PhoneConfirmation, code: string): Promise<string> {
+  confirmCode(confirmation: PhoneConfirmation, code: string): Promise<string> {
     const { handle, phoneNumber } = confirmation as { handle: number; phoneNumber: string };
     this.confirmed.push({ handle, code });
-    if (this.failConfirmWith) throw new PhoneAuthError(this.failConfirmWith);
-    if (code !== `1000${handle}`) throw new PhoneAuthError('auth/invalid-verification-code');
-    return `proof-of-${phoneNumber}`;
+    if (this.failConfirmWith) return Promise.reject(new PhoneAuthError(this.failConfirmWith));
+    if (code !== `1000${handle}`) return Promise.reject(new PhoneAuthError('auth/invalid-verification-code'));
+    return Promise.resolve(`proof-of-${phoneNumber}`);
   }
 }
 
 /** Records the please-wait overlays in the order they start and stop. */
 class FakeSpinner {
   readonly events: string[] = [];
-  async start(id: string, message: string): Promise<void> {
+  start(id: string, message: string): Promise<void> {
     this.events.push(`start ${id} ${message}`);
+    return Promise.resolve();
   }
-  async stop(id: string): Promise<void> {
+  stop(id: string): Promise<void> {
     this.events.push(`stop ${id}`);
+    return Promise.resolve();
   }
 }
 
@@ -68,7 +71,7 @@ describe('phone confirmation', () => {
   let http: HttpTestingController;
   let auth: AuthService;
   let storage: StorageService;
-  let navigate: ReturnType<typeof vi.spyOn>;
+  let navigate: MockInstance<Router['navigateByUrl']>;
   let alerts: { header?: string; message?: string; buttons?: unknown[] }[];
 
   function configure(): void {
@@ -83,14 +86,16 @@ describe('phone confirmation', () => {
         { provide: SpinnerService, useValue: spinner },
         {
           provide: AlertController,
-          useValue: { create: async (o: (typeof alerts)[0]) => (alerts.push(o), { present: async () => undefined }) },
+          useValue: {
+            create: (o: (typeof alerts)[0]) => (alerts.push(o), Promise.resolve({ present: () => Promise.resolve() })),
+          },
         },
       ],
     });
     http = TestBed.inject(HttpTestingController);
     auth = TestBed.inject(AuthService);
     storage = TestBed.inject(StorageService);
-    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   }
 
   async function signedIn(fields: Partial<User> = {}): Promise<User> {
@@ -126,7 +131,7 @@ describe('phone confirmation', () => {
   async function answerReport(body: object | null, status = 200) {
     await settle();
     const req = http.expectOne(VERIFY_URL);
-    const sent = { body: req.request.body, proof: req.request.headers.get('X-Phone-Auth-Token') };
+    const sent = { body: req.request.body as unknown, proof: req.request.headers.get('X-Phone-Auth-Token') };
     if (status === 200) req.flush(body);
     else req.flush(body, { status, statusText: 'refused' });
     await settle();
@@ -199,11 +204,11 @@ describe('phone confirmation', () => {
 
   describe('verify', () => {
     it.each([
-      [false, ['/change-password'], { queryParams: { forceChange: true } }],
-      [true, ['/home'], undefined],
+      [false, '/change-password?forceChange=true'],
+      [true, '/home'],
     ])(
       'with isPasswordChanged %s: reports with the proof, stores the number, then navigates',
-      async (changed, commands, extras) => {
+      async (changed, next) => {
         await signedIn({ isPasswordChanged: changed });
         const { flow } = openScreen();
         await sendTo(flow, UAE);
@@ -222,7 +227,7 @@ describe('phone confirmation', () => {
         expect(spinner.events).toEqual(['start Verify_OTP Please wait', 'stop Verify_OTP']);
 
         expect(sent).toEqual({ body: { phoneNumber: UAE, phoneNumberConfirmed: true }, proof: `proof-of-${UAE}` });
-        expect(navigate).toHaveBeenCalledWith(commands, extras);
+        expect(navigate).toHaveBeenCalledWith(next);
         expect(storedAtNavigation).toMatchObject({
           phoneNumber: UAE,
           phoneNumberConfirmed: true,
@@ -327,7 +332,7 @@ describe('phone confirmation', () => {
       fixture.detectChanges();
       expect(flow.otpSent()).toBe(false);
       expect(flow.phoneForm.controls.phone.value).toBeFalsy();
-      expect(fixture.nativeElement.querySelector('input[name=phone]')).not.toBeNull();
+      expect((fixture.nativeElement as HTMLElement).querySelector('input[name=phone]')).not.toBeNull();
 
       flow.phoneForm.controls.phone.setValue(SAUDI);
       screen.ionViewDidLeave();
@@ -339,7 +344,7 @@ describe('phone confirmation', () => {
 /** The flow with the change-phone-number screen's options, on a bare host. */
 describe('phone confirmation options', () => {
   const CHANGE_NUMBER: PhoneConfirmationOptions = {
-    next: () => ({ commands: ['/home'] }),
+    next: () => '/home',
     alertOnInvalidCode: true,
     emptyCodeOnResend: true,
     onLeave: 'keep-form',
@@ -366,13 +371,15 @@ describe('phone confirmation options', () => {
         { provide: SpinnerService, useValue: new FakeSpinner() },
         {
           provide: AlertController,
-          useValue: { create: async (o: (typeof alerts)[0]) => (alerts.push(o), { present: async () => undefined }) },
+          useValue: {
+            create: (o: (typeof alerts)[0]) => (alerts.push(o), Promise.resolve({ present: () => Promise.resolve() })),
+          },
         },
       ],
     });
     const fixture = TestBed.createComponent(Host);
     flow = fixture.componentInstance.flow;
-    flow.prepareCaptcha(fixture.nativeElement.querySelector('div'));
+    flow.prepareCaptcha((fixture.nativeElement as HTMLElement).querySelector('div')!);
   });
 
   it('a wrong code shows the "Invalid OTP" alert and keeps the code; other failures show nothing', async () => {

@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { nextAfterSignIn } from '../../core/common/sign-in-step';
 import {
   PhoneConfirmationOptions,
   PhoneConfirmationService,
@@ -16,10 +17,7 @@ import { PhoneInput } from '../../shared/phone-input/phone-input';
 
 /** Right after the first sign-in: a confirmed phone, then the password question. */
 export const PHONE_VERIFICATION: PhoneConfirmationOptions = {
-  next: (user) =>
-    user.isPasswordChanged
-      ? { commands: ['/home'] }
-      : { commands: ['/change-password'], extras: { queryParams: { forceChange: true } } },
+  next: (user) => nextAfterSignIn(user),
   alertOnInvalidCode: false,
   emptyCodeOnResend: false,
   onLeave: 'reset-form',

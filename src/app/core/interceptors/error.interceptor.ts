@@ -55,11 +55,11 @@ export class ErrorInterceptor implements HttpInterceptor {
     if (typeof body !== 'object' || body === null || body instanceof Blob || body instanceof ArrayBuffer) return;
     const { success, message } = body as ApiResponse;
     if (typeof message !== 'string' || !message) return;
-    void this.present({ header: success === true ? 'Success' : 'Error', message, buttons: ['OK'] });
+    void this.alerts.show({ header: success === true ? 'Success' : 'Error', message, buttons: ['OK'] });
   }
 
   private handle400Error(): Observable<never> {
-    void this.present({ message: 'Logged out due to authentication mismatch' }, 2000);
+    void this.showFor2s({ message: 'Logged out due to authentication mismatch' });
     this.auth.logout();
     return EMPTY;
   }
@@ -103,14 +103,9 @@ export class ErrorInterceptor implements HttpInterceptor {
       .catch(() => undefined);
   }
 
-  private async present(options: AlertOptions, closeAfterMs?: number): Promise<void> {
-    try {
-      const alert = await this.alerts.create(options);
-      await alert.present();
-      if (closeAfterMs) setTimeout(() => void alert.dismiss().catch(() => undefined), closeAfterMs);
-    } catch {
-      // The pipeline's own alerts report nothing when they fail.
-    }
+  private async showFor2s(options: AlertOptions): Promise<void> {
+    const alert = await this.alerts.show(options);
+    if (alert) setTimeout(() => void alert.dismiss().catch(() => undefined), 2000);
   }
 }
 

@@ -1,6 +1,7 @@
 import { DOCUMENT, Directive, ElementRef, OnDestroy, OnInit, forwardRef, inject } from '@angular/core';
 import { ControlValueAccessor, NG_VALIDATORS, NG_VALUE_ACCESSOR, ValidationErrors, Validator } from '@angular/forms';
 import intlTelInput, { Iti, SomeOptions, UiTranslations } from 'intl-tel-input';
+import { loadPhoneFieldStyles } from './phone-field-styles';
 
 /** The phone screens' field settings: Gulf countries first, national format, E.164 out. */
 export const PHONE_INPUT_OPTIONS: SomeOptions = {
@@ -48,8 +49,8 @@ export const PHONE_INPUT_MAX_LENGTH = 15;
 /**
  * A country-aware phone field over intl-tel-input, for reactive forms: the control's value
  * is the number in E.164 form (empty text for an empty field), and the control is invalid
- * while the number is not a valid one for the selected country. The library's sheet is
- * brought in by the screen's styles (`phone-input.scss`).
+ * while the number is not a valid one for the selected country. The library's sheet and
+ * ours over it (`phone-field.scss`) are linked into the document with the first field.
  */
 @Directive({
   selector: 'input[appPhoneInput]',
@@ -77,6 +78,8 @@ export class PhoneInput implements OnInit, OnDestroy, ControlValueAccessor, Vali
   readonly maxLength = PHONE_INPUT_MAX_LENGTH;
 
   ngOnInit(): void {
+    // The phone screens' routes have waited for it already.
+    void loadPhoneFieldStyles();
     // English needs nothing loaded: the field is ready at once.
     if (!Object.hasOwn(PICKER_LANGUAGES, this.language)) return this.start({});
     void pickerLanguageOptions(this.language).then((options) => this.destroyed || this.start(options));

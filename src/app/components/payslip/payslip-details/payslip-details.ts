@@ -1,4 +1,4 @@
-import { Component, OnDestroy, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -18,8 +18,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FigurePipe } from '../../../core/pipes/figure.pipe';
 import { UsDatePipe } from '../../../core/pipes/us-date.pipe';
-import { SecureScreenService } from '../../../services/secure-screen.service';
 import { parsePayslipRecord } from '../payslip-record';
+import { keepOutOfScreenshots } from '../secure-screen';
 
 addIcons({ download });
 
@@ -47,9 +47,8 @@ addIcons({ download });
   templateUrl: './payslip-details.html',
   styleUrl: './payslip-details.scss',
 })
-export class PayslipDetails implements OnDestroy {
+export class PayslipDetails {
   private readonly router = inject(Router);
-  private readonly secureScreen = inject(SecureScreenService);
 
   readonly payslipDetails = input<string>();
   readonly employeeDepartment = input<string>();
@@ -62,17 +61,9 @@ export class PayslipDetails implements OnDestroy {
     return total !== 0 && total !== '0' && total !== null && total !== undefined && Number(total) !== 0;
   });
 
-  // Entered again when the worker comes back from the printable payslip.
-  ionViewWillEnter(): void {
-    this.secureScreen.hold(this);
-  }
-
-  ionViewWillLeave(): void {
-    this.secureScreen.release(this);
-  }
-
-  ngOnDestroy(): void {
-    this.secureScreen.release(this);
+  constructor() {
+    // Entered again when the worker comes back from the printable payslip.
+    keepOutOfScreenshots();
   }
 
   download(): void {

@@ -15,8 +15,8 @@ import { FigurePipe } from '../../../core/pipes/figure.pipe';
 import { UsDatePipe } from '../../../core/pipes/us-date.pipe';
 import { DEVICE } from '../../../device/device';
 import { FILE_PLACES, FileService } from '../../../services/file.service';
-import { SecureScreenService } from '../../../services/secure-screen.service';
 import { parsePayslipRecord } from '../payslip-record';
+import { keepOutOfScreenshots } from '../secure-screen';
 import { PAYSLIP_LOGO } from './payslip-logo';
 import { netPay, payslipFileName, payslipTitle } from './payslip-print';
 import { PRINT_STYLES } from './payslip-print.styles';
@@ -58,7 +58,6 @@ export class PayslipDownload implements OnDestroy {
   private readonly device = inject(DEVICE);
   private readonly files = inject(FileService);
   private readonly loadMaker = inject(PAYSLIP_PDF_MAKER);
-  private readonly secureScreen = inject(SecureScreenService);
 
   readonly payslipDetails = input<string>();
   readonly employeeDepartment = input<string>();
@@ -78,17 +77,10 @@ export class PayslipDownload implements OnDestroy {
   private released = false;
 
   constructor() {
+    keepOutOfScreenshots();
     void this.device.lockOrientation('landscape');
     // Fetched while the worker reads the payslip, so the tap does not wait for it.
     this.loadPdfMaker().catch(() => undefined);
-  }
-
-  ionViewWillEnter(): void {
-    this.secureScreen.hold(this);
-  }
-
-  ionViewWillLeave(): void {
-    this.secureScreen.release(this);
   }
 
   ionViewDidLeave(): void {
@@ -97,7 +89,6 @@ export class PayslipDownload implements OnDestroy {
 
   ngOnDestroy(): void {
     this.releaseOrientation();
-    this.secureScreen.release(this);
   }
 
   /**
