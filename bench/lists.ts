@@ -11,6 +11,7 @@
 // - scrolling: the p95 of the frame times while the list scrolls 60 px a frame for 120 frames.
 import { Browser, CDPSession, Page } from '@playwright/test';
 import { Row, quantile, signIn, summary } from './lib';
+import { traceOf } from './list-trace';
 
 const WARM_UPS = 2;
 const RATE = 4;
@@ -103,7 +104,16 @@ const RECORDER = () => {
 
 async function measureOnce(page: Page, cdp: CDPSession, list: ListCase): Promise<Measure> {
   await page.goto(list.address);
-  const timing = await page.evaluate(
+  const timing = await drawn(page, list);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const frames = await scrolled(page, list);
+  return { ...timing, heapMb: heap.usedSize / 2 ** 20, scrollP95: quantile(frames, 0.95) };
+}
+
+/** Waits for the list's answer and then its rows; the times from the page's clock. */
+function drawn(page: Page, list: ListCase): Promise<Omit<Measure, 'heapMb' | 'scrollP95'>> {
+  return page.evaluate(
     async ({ request, screen, row }) => {
       const pattern = new RegExp(request);
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
@@ -130,6 +140,8 @@ async function measureOnce(page: Page, cdp: CDPSession, list: ListCase): Promise
         }
         count = now;
       }
+      // The measured span, for a trace of the run (BENCH_DEBUG).
+      performance.measure('bench:measured', { start: answer.responseEnd, end: drawnAt });
       // Long Task entries arrive a little after their task.
       await new Promise((r) => setTimeout(r, 150));
       const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
@@ -148,25 +160,49 @@ async function measureOnce(page: Page, cdp: CDPSession, list: ListCase): Promise
     },
     { request: list.request, screen: list.screen, row: list.row },
   );
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const frames = await page.evaluate(
+}
+
+/** The frame times of a fast fling through the list. */
+function scrolled(page: Page, list: ListCase): Promise<number[]> {
+  return page.evaluate(
     async ({ scroller, count, step }) => {
       const element = document.querySelector(scroller)!;
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
       const times: number[] = [];
-      let previous = await frame();
+      const start = await frame();
+      let previous = start;
       for (let i = 0; i < count; i++) {
         element.scrollTop += step;
         const t = await frame();
         times.push(t - previous);
         previous = t;
       }
+      performance.measure('bench:measured', { start, end: previous });
       return times;
     },
     { scroller: list.scroller, count: SCROLL_FRAMES, step: SCROLL_STEP },
   );
-  return { ...timing, heapMb: heap.usedSize / 2 ** 20, scrollP95: quantile(frames, 0.95) };
+}
+
+/** BENCH_DEBUG: one open and one fling of the long list, each traced, with where the time went. */
+async function traced(page: Page, cdp: CDPSession, list: ListCase, appRoot: string): Promise<string[]> {
+  const slug = list.name.toLowerCase().replace(/\W+/g, '-');
+  const open = await traceOf(
+    cdp,
+    async () => {
+      await page.goto(list.address);
+      await drawn(page, list);
+    },
+    `bench/.output/lists-${slug}-open`,
+    appRoot,
+  );
+  const fling = await traceOf(
+    cdp,
+    async () => void (await scrolled(page, list)),
+    `bench/.output/lists-${slug}-fling`,
+    appRoot,
+  );
+  return [`${list.name}, open (load to rows drawn):`, ...open, `${list.name}, fling:`, ...fling];
 }
 
 async function seed(api: string, lists: Record<string, number>): Promise<void> {
@@ -190,6 +226,7 @@ export async function listRows(
   origin: string,
   api: string,
   runs: number,
+  appRoot: string,
 ): Promise<{ rows: Row[]; notes: string[] }> {
   const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 823 } });
   await context.addInitScript(RECORDER);
@@ -209,6 +246,7 @@ export async function listRows(
           const m = await measureOnce(page, cdp, list);
           if (i >= WARM_UPS) measured[size].push(m);
         }
+        if (process.env.BENCH_DEBUG && size === 'big') console.log((await traced(page, cdp, list, appRoot)).join('\n'));
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
       const bench = `${list.name}, ${list.big.label}, ${RATE}× CPU`;

@@ -154,7 +154,7 @@ async function appBenches(rows: Row[], notes: string[]): Promise<void> {
     }
     if (runs('lists')) {
       console.log('Long lists against short ones…');
-      const lists = await listRows(browser, origin, api, LIST_RUNS);
+      const lists = await listRows(browser, origin, api, LIST_RUNS, `${OUTPUT}/browser`);
       rows.push(...lists.rows);
       notes.push(...lists.notes);
     }

@@ -175,8 +175,8 @@ test.describe('broadcasts', () => {
     const list = dates.map((created, i) => ({ ...BROADCAST, id: i + 1, title: `Dated ${i + 1}`, created }));
     await withAnswer(page, '/sharepoint/broadcasts', json('strange dates', list), () => page.goto('/broadcasts'));
     await expect(cards(page)).toHaveCount(dates.length);
-    await expect(cards(page).nth(0).locator('.when span')).toHaveText('');
-    await expect(cards(page).nth(7).locator('.when span')).toHaveText('');
+    await expect(cards(page).nth(0).locator('.when span:not(.glyph)')).toHaveText('');
+    await expect(cards(page).nth(7).locator('.when span:not(.glyph)')).toHaveText('');
     await expectStanding(page, 'app-broadcasts');
     await expectHome(page);
   });

@@ -34,8 +34,8 @@ async function expectFewDrawn(rows: Locator, most: number): Promise<void> {
 
 /** In Urdu a row starts at the right: an icon at its start stands right of its text, one at its end left of it. */
 async function expectReadingDirection(row: Locator, rtl: boolean, icon: 'start' | 'end' = 'start'): Promise<void> {
-  const iconBox = (await row.locator('fa-icon, ion-icon').first().boundingBox())!;
-  const textBox = (await row.locator('span').last().boundingBox())!;
+  const iconBox = (await row.locator('.glyph').first().boundingBox())!;
+  const textBox = (await row.locator('span:not(.glyph)').last().boundingBox())!;
   expect(iconBox.x > textBox.x, `icon at the row's ${icon} in ${rtl ? 'Urdu' : 'English'}`).toBe(
     icon === 'start' ? rtl : !rtl,
   );

@@ -1,20 +1,25 @@
 import { CdkAutoSizeVirtualScroll } from '@angular/cdk-experimental/scrolling';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
+import { TranslateService } from '@ngx-translate/core';
 import { attach, calendarOutline, chatbubbleEllipsesOutline, gitNetwork } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LanguageTitlePipe } from '../../core/pipes/language-title.pipe';
 import { UsDatePipe } from '../../core/pipes/us-date.pipe';
 import { BroadcastService } from '../../services/broadcast.service';
 import { Broadcast, listOf } from '../../services/content.models';
+import { glyph } from '../../shared/glyph/glyph';
 import { Header } from '../../shared/header/header';
 import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
 
-addIcons({ chatbubbleEllipsesOutline, gitNetwork, calendarOutline, attach });
+const ICONS = {
+  title: glyph(chatbubbleEllipsesOutline),
+  department: glyph(gitNetwork),
+  created: glyph(calendarOutline),
+  attachments: glyph(attach),
+};
 
 export const BROADCAST_TIME = 'MMM d, y, h:mm:ss a';
 
@@ -35,10 +40,8 @@ const CARD_REM = 6.75;
     CdkVirtualScrollViewport,
     CdkAutoSizeVirtualScroll,
     CdkVirtualForOf,
-    IonIcon,
     LanguageTitlePipe,
     UsDatePipe,
-    TranslatePipe,
   ],
   template: `
     <app-header title="Broadcasts"></app-header>
@@ -47,23 +50,23 @@ const CARD_REM = 6.75;
         <div class="slot" *cdkVirtualFor="let broadcast of broadcasts()">
           <button type="button" class="notice" (click)="open(broadcast)">
             <span class="line title"
-              ><ion-icon name="chatbubble-ellipses-outline" aria-hidden="true"></ion-icon
+              ><span class="glyph" [style.--glyph]="icons.title" aria-hidden="true"></span
               ><span>{{ broadcast | languageTitle: 'title' }}</span></span
             >
             <span class="line"
-              ><ion-icon name="git-network" aria-hidden="true"></ion-icon
+              ><span class="glyph" [style.--glyph]="icons.department" aria-hidden="true"></span
               ><span>{{ broadcast.cmsDepartment }}</span></span
             >
             <span class="line when">
-              <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon
+              <span class="glyph" [style.--glyph]="icons.created" aria-hidden="true"></span
               ><span dir="ltr">{{ broadcast.created | usDate: time }}</span>
               @if (broadcast.attachments === true) {
-                <ion-icon
-                  class="clip"
+                <span
+                  class="glyph clip"
                   role="img"
-                  [attr.aria-label]="'Attachments' | translate"
-                  name="attach"
-                ></ion-icon>
+                  [attr.aria-label]="attachmentsName()"
+                  [style.--glyph]="icons.attachments"
+                ></span>
               }
             </span>
           </button>
@@ -78,6 +81,9 @@ export class Broadcasts {
   private readonly router = inject(Router);
   readonly broadcasts = signal<Broadcast[]>([]);
   readonly time = BROADCAST_TIME;
+  readonly icons = ICONS;
+  /** Translated once for the list, not once per card and check. */
+  readonly attachmentsName = toSignal(inject(TranslateService).stream('Attachments'), { initialValue: '' });
   readonly cardPx = remToPx(CARD_REM);
   readonly buffer = listBuffer(this.cardPx);
 

@@ -4,12 +4,10 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { Component, ElementRef, inject, signal } from '@angular/core';
+import { Component, ElementRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { download, eye } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -21,8 +19,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, map } from 'rxjs';
 import { formatUsDate } from '../../core/common/dates';
 import { StoreKeys, User } from '../../core/common/session';
 import { Alerts } from '../../core/ionic/alerts';
@@ -33,6 +31,7 @@ import { PeriodNumber } from '../../services/payslip.models';
 import { PayslipService } from '../../services/payslip.service';
 import { StorageService } from '../../services/storage.service';
 import { FieldNameDirective } from '../../shared/field-name.directive';
+import { glyph } from '../../shared/glyph/glyph';
 import { Header } from '../../shared/header/header';
 import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
 import { generatePeriods } from './periods';
@@ -40,7 +39,7 @@ import { keepOutOfScreenshots } from './secure-screen';
 import { isRecord } from '../../core/common/records';
 import { hidePageLeftInPlace } from '../../core/ionic/hide-page-left-in-place';
 
-addIcons({ eye, download });
+const RUN_ICONS = { view: glyph(eye), download: glyph(download) };
 
 const PIN_RULES = [Validators.required, Validators.pattern('^[0-9]*$'), Validators.minLength(4)];
 const DAY = 'yyyy-MM-dd';
@@ -68,7 +67,6 @@ const RUN_REM = 3.5;
     IonButton,
     IonSelect,
     IonSelectOption,
-    IonIcon,
     TranslatePipe,
   ],
   templateUrl: './payslip.html',
@@ -93,6 +91,16 @@ export class Payslip {
   readonly periods = signal<Date[]>([]);
   readonly selectedPeriod = signal<string | undefined>(undefined);
   readonly periodNumbers = signal<PeriodNumber[]>([]);
+  /** The runs with their labels, formatted once per list rather than per row and check. */
+  readonly runRows = computed(() => this.periodNumbers().map((run) => ({ run, label: this.runLabel(run) })));
+  /** The rows' button names, translated once for the list. */
+  readonly runActions = toSignal(
+    inject(TranslateService)
+      .stream(['View', 'Download'])
+      .pipe(map((names: Record<string, string>) => ({ view: names['View'], download: names['Download'] }))),
+    { initialValue: { view: '', download: '' } },
+  );
+  readonly icons = RUN_ICONS;
   readonly runPx = remToPx(RUN_REM);
   readonly buffer = listBuffer(this.runPx);
 

@@ -1,33 +1,24 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { download } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EmployeeDocument, listOf } from '../../services/content.models';
 import { FILE_PLACES, FileService } from '../../services/file.service';
 import { PersonalDocumentsService } from '../../services/personal-documents.service';
+import { glyph } from '../../shared/glyph/glyph';
 import { Header } from '../../shared/header/header';
 import { listBuffer, remToPx } from '../../shared/virtual-list/row-size';
 
 /** Height of a row, in rem (personal-documents.scss). */
 const ROW_REM = 3.5;
 
-addIcons({ download });
+const DOWNLOAD_ICON = glyph(download);
 
 /** The documents the employer holds for the worker, to download and open. */
 @Component({
   selector: 'app-personal-documents',
-  imports: [
-    Header,
-    IonContent,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    IonIcon,
-    TranslatePipe,
-  ],
+  imports: [Header, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, TranslatePipe],
   template: `
     <app-header title="Personal Documents"></app-header>
     <ion-content [scrollY]="false">
@@ -45,7 +36,7 @@ addIcons({ download });
             [attr.aria-label]="'Download {{name}}' | translate: { name: document.name }"
             (click)="download(document)"
           >
-            <ion-icon name="download" aria-hidden="true"></ion-icon>
+            <span class="glyph" [style.--glyph]="downloadIcon" aria-hidden="true"></span>
           </button>
         </div>
       </cdk-virtual-scroll-viewport>
@@ -59,6 +50,7 @@ export class PersonalDocuments implements OnInit {
   readonly documents = signal<EmployeeDocument[]>([]);
   readonly rowPx = remToPx(ROW_REM);
   readonly buffer = listBuffer(this.rowPx);
+  readonly downloadIcon = DOWNLOAD_ICON;
 
   ngOnInit(): void {
     this.service.getDocuments().subscribe({

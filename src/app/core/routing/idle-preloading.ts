@@ -4,20 +4,46 @@ import { EMPTY, Observable, Subject, catchError, concatMap, delayWhen, shareRepl
 
 /** How long the first screen gets the network and the processor to itself. */
 export const PRELOAD_DELAY_MS = 3000;
+/**
+ * How long after the last scroll a screen's code may load. Compiling a screen's chunk takes
+ * one task of 20–40 ms on a slow phone, which a list being flung shows as a skipped frame.
+ */
+export const SCROLL_QUIET_MS = 1000;
 
-/** The next moment the browser has nothing else to do (soon, where it cannot tell). */
+/** When anything in the page last scrolled (scroll events do not bubble, but are captured). */
+let lastScroll = -Infinity;
+if (typeof document !== 'undefined') {
+  document.addEventListener('scroll', () => (lastScroll = Date.now()), { capture: true, passive: true });
+}
+
+/**
+ * The next moment the browser has nothing else to do (soon, where it cannot tell) and
+ * nothing has scrolled for a while.
+ */
 function idle(): Observable<void> {
   return new Observable<void>((subscriber) => {
-    const done = () => {
+    let cancel = () => undefined as void;
+    const whenIdle = () => {
+      if (typeof requestIdleCallback === 'function') {
+        const handle = requestIdleCallback(check, { timeout: PRELOAD_DELAY_MS });
+        cancel = () => cancelIdleCallback(handle);
+      } else {
+        const handle = setTimeout(check);
+        cancel = () => clearTimeout(handle);
+      }
+    };
+    const check = () => {
+      const still = SCROLL_QUIET_MS - (Date.now() - lastScroll);
+      if (still > 0) {
+        const handle = setTimeout(whenIdle, still);
+        cancel = () => clearTimeout(handle);
+        return;
+      }
       subscriber.next();
       subscriber.complete();
     };
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(done, { timeout: PRELOAD_DELAY_MS });
-      return () => cancelIdleCallback(handle);
-    }
-    const handle = setTimeout(done);
-    return () => clearTimeout(handle);
+    whenIdle();
+    return () => cancel();
   });
 }
 

@@ -1,26 +1,24 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { document, documentText, folder, image } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LanguageTitlePipe } from '../../../core/pipes/language-title.pipe';
 import { ContentFile, ContentFolder, FileClass, getFileExtension } from '../../../services/content.models';
+import { glyph } from '../../../shared/glyph/glyph';
 import { Header } from '../../../shared/header/header';
 import { FILE_PLACES } from '../../../services/file.service';
 import { inRows, listBuffer } from '../../../shared/virtual-list/row-size';
 import { FolderScreen } from '../folder-screen';
 
-addIcons({ folder, documentText, image, document });
-
 // ionicons has no PDF mark: a page of text stands for the PDF document.
 const FILE_ICONS: Readonly<Record<FileClass, string | undefined>> = {
-  pdf: 'document-text',
-  image: 'image',
-  file: 'document',
+  pdf: glyph(documentText),
+  image: glyph(image),
+  file: glyph(document),
   video: undefined,
 };
+const FOLDER_ICON = glyph(folder);
 
 /** A sub-folder: a list, or for a picture-and-video folder a gallery of three per row. */
 @Component({
@@ -31,7 +29,6 @@ const FILE_ICONS: Readonly<Record<FileClass, string | undefined>> = {
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
-    IonIcon,
     LanguageTitlePipe,
   ],
   templateUrl: './folder-details.html',
@@ -44,6 +41,7 @@ export class FolderDetails extends FolderScreen {
   readonly folderType = input<string>();
   readonly gallery = computed(() => this.folderType() === 'Gallery');
   readonly classOf = getFileExtension;
+  readonly folderIcon = FOLDER_ICON;
   /** The gallery's cells, three to a row; its sub-folders are not shown. */
   readonly galleryRows = computed(() => inRows(this.folderFiles(), 3));
   /** A row of cells, gap included (folder-details.scss): the cells are 100 px whatever the text size. */

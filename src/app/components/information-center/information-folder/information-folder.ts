@@ -1,20 +1,22 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { documentOutline, folder, images, link } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LanguageTitlePipe } from '../../../core/pipes/language-title.pipe';
 import { DEVICE } from '../../../device/device';
 import { ContentFolder } from '../../../services/content.models';
+import { glyph } from '../../../shared/glyph/glyph';
 import { Header } from '../../../shared/header/header';
 import { FILE_PLACES } from '../../../services/file.service';
 import { FolderScreen } from '../folder-screen';
 
-addIcons({ folder, images, link, documentOutline });
-
-const FOLDER_ICONS: Readonly<Record<string, string>> = { Detail: 'folder', Gallery: 'images', Url: 'link' };
+const FOLDER_ICONS: Readonly<Record<string, string>> = {
+  Detail: glyph(folder),
+  Gallery: glyph(images),
+  Url: glyph(link),
+};
+const FILE_ICON = glyph(documentOutline);
 
 /** A top-level folder: its sub-folders, then its files. */
 @Component({
@@ -25,7 +27,6 @@ const FOLDER_ICONS: Readonly<Record<string, string>> = { Detail: 'folder', Galle
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
-    IonIcon,
     LanguageTitlePipe,
   ],
   template: `
@@ -41,13 +42,13 @@ const FOLDER_ICONS: Readonly<Record<string, string>> = { Detail: 'folder', Galle
           @if (entry.folder; as folder) {
             <button type="button" class="row" (click)="openFolder(folder)">
               @if (iconOf(folder); as icon) {
-                <ion-icon [name]="icon" aria-hidden="true"></ion-icon>
+                <span class="glyph" [style.--glyph]="icon" aria-hidden="true"></span>
               }
               <span class="label">{{ folder | languageTitle: 'folder' }}</span>
             </button>
           } @else if (entry.file; as file) {
             <button type="button" class="row" (click)="download(file)">
-              <ion-icon name="document-outline" aria-hidden="true"></ion-icon>
+              <span class="glyph" [style.--glyph]="fileIcon" aria-hidden="true"></span>
               <span class="label">{{ file.name }}</span>
             </button>
           }
@@ -61,6 +62,7 @@ export class InformationFolder extends FolderScreen {
   private readonly router = inject(Router);
   private readonly device = inject(DEVICE);
   protected readonly filePlace = FILE_PLACES.informationFolderFile;
+  readonly fileIcon = FILE_ICON;
 
   protected request(folderId: string) {
     return this.service.getInformationFolders(folderId);
