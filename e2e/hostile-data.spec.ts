@@ -394,14 +394,20 @@ test.describe('information centre', () => {
       );
       await expect(screen(page, 'app-information-folder').locator('ion-header ion-title')).toHaveText('Top');
       // Every row that did show can be tapped without harm.
-      const rows = screen(page, 'app-information-folder').locator('.row');
-      for (let i = 0; i < (await rows.count()); i++) {
-        if (!page.url().includes('/information-center/folder')) await page.goBack();
-        await idle(page);
+      const folder = page.url();
+      const count = await screen(page, 'app-information-folder').locator('.row').count();
+      for (let i = 0; i < count; i++) {
         await screen(page, 'app-information-folder').locator('.row').nth(i).click();
+        // A tap may open another screen, later on a busy machine: wait for it, then come back,
+        // so the next tap is on this folder's row and not on a screen about to be covered.
+        await page.waitForURL((url) => url.href !== folder, { timeout: 2000 }).catch(() => undefined);
         await idle(page);
+        if (page.url() !== folder) {
+          await page.goBack();
+          await page.waitForURL(folder);
+          await idle(page);
+        }
       }
-      if (!page.url().includes('/information-center/folder')) await page.goBack();
       await expectStanding(page, 'app-information-folder');
       await expectHome(page);
     });

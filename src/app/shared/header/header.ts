@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -28,11 +28,17 @@ addIcons({ notificationsOutline });
         </ion-buttons>
         @if (titleInEnglish()) {
           <!-- Shown as written; screen readers say it in the worker's language. -->
-          <ion-title size="small" role="heading" aria-level="1" [attr.aria-label]="title() | translate">{{
-            title()
-          }}</ion-title>
+          <ion-title
+            size="small"
+            role="heading"
+            aria-level="1"
+            [attr.aria-label]="translatable() ? (title() | translate) : title()"
+            >{{ title() }}</ion-title
+          >
         } @else {
-          <ion-title size="small" role="heading" aria-level="1">{{ title() | translate }}</ion-title>
+          <ion-title size="small" role="heading" aria-level="1">{{
+            translatable() ? (title() | translate) : title()
+          }}</ion-title>
         }
         <ion-buttons slot="end">
           @for (name of ['Notifications' | translate]; track name) {
@@ -59,4 +65,10 @@ export class Header {
   readonly title = input('');
   /** For titles that show in English in every language. */
   readonly titleInEnglish = input(false);
+  /**
+   * A folder's title is the server's name for it: one such as "hasOwnProperty" would find the
+   * catalogue object's inherited function instead of a text, and the translation would throw.
+   * No catalogue key is such a name, so those are shown as they are.
+   */
+  readonly translatable = computed(() => !(this.title() in Object.prototype));
 }
