@@ -101,6 +101,11 @@ export class Payslip {
     { initialValue: { view: '', download: '' } },
   );
   readonly icons = RUN_ICONS;
+  /**
+   * Rows are kept by their place: a list that arrives again (the same period asked twice)
+   * updates the rows in place instead of rebuilding them under a finger that is tapping.
+   */
+  readonly sameRow = (index: number) => index;
   readonly runPx = remToPx(RUN_REM);
   readonly buffer = listBuffer(this.runPx);
 
