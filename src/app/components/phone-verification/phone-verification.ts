@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { nextAfterSignIn } from '../../core/common/sign-in-step';
+import { nextAfterSignIn } from '../../core/common/session';
 import {
   PhoneConfirmationOptions,
   PhoneConfirmationService,

@@ -1,4 +1,4 @@
-import { nextAfterSignIn } from './sign-in-step';
+import { nextAfterSignIn } from './session';
 
 describe('the step after a sign-in', () => {
   it.each([

@@ -1,0 +1,77 @@
+import type { Page, Response } from '@playwright/test';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { signIn } from './helpers/app';
+import { expect, test } from './helpers/test';
+
+/*
+ * What a start downloads before its first screen takes input. The bundler moves small
+ * shared pieces into one of the chunks that use them, so a line shared by two screens can
+ * make one screen fetch the other, and its libraries with it. These tests look at the
+ * code the browser really received, not at the build's graph.
+ */
+
+/** The element name of every screen, from the screens' own sources. */
+function screenSelectors(): string[] {
+  const root = 'src/app/components';
+  const found = new Set<string>();
+  for (const entry of readdirSync(root, { recursive: true, encoding: 'utf8' })) {
+    if (!entry.endsWith('.ts') || entry.endsWith('.spec.ts')) continue;
+    for (const [, name] of readFileSync(join(root, entry), 'utf8').matchAll(/selector: '(app-[a-z-]+)'/g)) {
+      found.add(name);
+    }
+  }
+  return [...found];
+}
+
+/** Libraries that only later screens need, by a text only their code carries. */
+const LIBRARIES: Record<string, RegExp> = {
+  'phone number field': /iti__/,
+  'banner slider': /swiper-wrapper/,
+  'PDF writer': /jsPDF/,
+  'phone service': /identitytoolkit/,
+};
+
+/** The scripts the page has received so far. */
+function scripts(page: Page): () => Promise<string[]> {
+  const bodies: Promise<string>[] = [];
+  page.on('response', (response: Response) => {
+    if (response.request().resourceType() === 'script') bodies.push(response.text().catch(() => ''));
+  });
+  return () => Promise.all(bodies);
+}
+
+/** The screens whose component code is among the scripts, and the later libraries in them. */
+function contents(bodies: string[]): { screens: string[]; libraries: string[] } {
+  const code = bodies.join('\n');
+  return {
+    // A component's own code declares its selector as a list; a template naming it does not.
+    screens: screenSelectors().filter((name) => new RegExp(`selectors:\\[\\[["'\`]${name}["'\`]\\]`).test(code)),
+    libraries: Object.keys(LIBRARIES).filter((name) => LIBRARIES[name]?.test(code)),
+  };
+}
+
+test.describe('what a start downloads before its first screen', () => {
+  test('a signed-out start fetches the sign-in screen and nothing of the screens behind it', async ({ page }) => {
+    const received = scripts(page);
+    await page.goto('/login');
+    await expect(page.getByRole('textbox', { name: 'Employee No' })).toBeEditable();
+
+    expect(contents(await received())).toEqual({ screens: ['app-login'], libraries: [] });
+  });
+
+  test('a signed-in start fetches the home screen, not the sign-in or the phone screens', async ({ page }) => {
+    await page.goto('/login');
+    await signIn(page, '100003', 'Orva2025');
+    await expect(page.locator('app-home')).toBeVisible();
+
+    const received = scripts(page);
+    await page.reload();
+    await expect(page.locator('app-home')).toBeVisible();
+
+    const { screens, libraries } = contents(await received());
+    // The menu's code comes once the browser is first idle, which may already have been.
+    expect(screens.filter((name) => name !== 'app-side-menu')).toEqual(['app-home']);
+    expect(libraries.filter((name) => name !== 'banner slider')).toEqual([]);
+  });
+});
