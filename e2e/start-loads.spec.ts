@@ -26,6 +26,8 @@ function screenSelectors(): string[] {
 
 /** Libraries that only later screens need, by a text only their code carries. */
 const LIBRARIES: Record<string, RegExp> = {
+  // A first start has nothing stored to read.
+  'store library': /No available storage method found/,
   'phone number field': /iti__/,
   'banner slider': /swiper-wrapper/,
   'PDF writer': /jsPDF/,
@@ -52,7 +54,7 @@ function contents(bodies: string[]): { screens: string[]; libraries: string[] } 
 }
 
 test.describe('what a start downloads before its first screen', () => {
-  test('a signed-out start fetches the sign-in screen and nothing of the screens behind it', async ({ page }) => {
+  test('a first start fetches the sign-in screen and nothing of the screens behind it', async ({ page }) => {
     const received = scripts(page);
     await page.goto('/login');
     await expect(page.getByRole('textbox', { name: 'Employee No' })).toBeEditable();
@@ -72,6 +74,6 @@ test.describe('what a start downloads before its first screen', () => {
     const { screens, libraries } = contents(await received());
     // The menu's code comes once the browser is first idle, which may already have been.
     expect(screens.filter((name) => name !== 'app-side-menu')).toEqual(['app-home']);
-    expect(libraries.filter((name) => name !== 'banner slider')).toEqual([]);
+    expect(libraries.filter((name) => name !== 'banner slider')).toEqual(['store library']);
   });
 });
