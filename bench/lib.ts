@@ -73,27 +73,21 @@ export async function demoSession(api: string): Promise<[string, string][]> {
 
 /**
  * Writes the session into the app's store ("orva-pelio-db" / "_ionickv", JSON text), as the
- * browser tests do. The page must be on the app's origin; the app creates the store itself.
+ * browser tests do. The page must be on the app's origin. A start that finds nothing stored
+ * does not open the store, so the database is made here when it is missing, as the store
+ * library makes it (version 1, one object store); the connection closes at once, so it never
+ * holds up the app's own opening of it.
  */
 export async function seedSession(page: Page, entries: [string, string][]): Promise<void> {
-  // Opened only once the app has made it, and closed at once: a connection of ours to a
-  // database the app has yet to set up would hold up the app's own upgrade of it.
-  await page.waitForFunction(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === 'orva-pelio-db')) return false;
-    return new Promise<boolean>((resolve) => {
-      const open = indexedDB.open('orva-pelio-db');
-      open.onsuccess = () => {
-        const ready = open.result.objectStoreNames.contains('_ionickv');
-        open.result.close();
-        resolve(ready);
-      };
-      open.onerror = () => resolve(false);
-    });
-  });
+  await page.waitForLoadState('load');
   await page.evaluate(
     (pairs) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('orva-pelio-db');
+        open.onupgradeneeded = () => {
+          if (!open.result.objectStoreNames.contains('_ionickv')) open.result.createObjectStore('_ionickv');
+        };
+        open.onerror = () => reject(open.error ?? new Error('the store did not open'));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('_ionickv', 'readwrite');

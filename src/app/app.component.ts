@@ -7,9 +7,10 @@ import { Alerts } from './core/ionic/alerts';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { debounceTime, filter, map } from 'rxjs';
+import { debounceTime, filter, map, take } from 'rxjs';
 import { environment } from '../environments/environment';
 import { removeBootSplashAfterFirstScreen } from './core/common/boot-splash';
+import { PRELOAD_DELAY_MS } from './core/routing/idle-preloading';
 import { Employee, User } from './core/common/session';
 import { DEVICE, DevicePermission } from './device/device';
 import { SideMenu } from './components/side-menu/side-menu';
@@ -47,13 +48,16 @@ export class AppComponent {
     ),
     { initialValue: null },
   );
-  /** Set once the browser has first been idle. */
+  /** Set once the first screen has had the browser to itself, or a menu button is reached for. */
   private readonly settled = signal(false);
+  /** A menu button was tapped before the menu was built: it opens once it is. */
+  readonly openMenuOnArrival = signal(false);
   /**
    * The menu's code loads once someone can open it: after sign-in, or on a screen other
-   * than the sign-in form (the open screens have the menu button too), and not before the
-   * browser has first been idle. So the sign-in form never waits for it, nor does a
-   * signed-in start.
+   * than the sign-in form (the open screens have the menu button too). It is closed at
+   * start, so nobody sees it: it is built with the other screens' code, once the first
+   * screen has been drawn and painted, or at once when a menu button is touched or focused.
+   * So the sign-in form never waits for it, nor does the home screen's first picture.
    */
   readonly menuWanted = computed(() => {
     const path = this.shownPath();
@@ -68,11 +72,27 @@ export class AppComponent {
   }
 
   private settleWhenIdle(): void {
-    // Asked for at once, as Angular's own idle trigger does: a screen that keeps the browser
-    // busy once it shows (a gallery loading pictures) would otherwise hold the menu back.
-    const done = () => this.settled.set(true);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(done);
-    else setTimeout(done, 0);
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        take(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        const timer = setTimeout(() => whenIdle(() => this.settled.set(true)), PRELOAD_DELAY_MS);
+        this.destroyRef.onDestroy(() => clearTimeout(timer));
+      });
+
+    // A tap on a menu button finds no menu before it is built, so Ionic's own handler opens
+    // nothing: the shell builds it and opens it then. Touch and focus start the build early.
+    const reach = (event: Event) => {
+      if (!(event.target instanceof Element) || !event.target.closest('ion-menu-button')) return;
+      if (event.type === 'click' && !document.querySelector('ion-menu')) this.openMenuOnArrival.set(true);
+      this.settled.set(true);
+    };
+    const types = ['pointerdown', 'focusin', 'click'];
+    for (const type of types) document.addEventListener(type, reach, { capture: true, passive: true });
+    this.destroyRef.onDestroy(() => types.forEach((type) => document.removeEventListener(type, reach, true)));
   }
 
   /**
@@ -166,4 +186,10 @@ export class AppComponent {
       ],
     });
   }
+}
+
+/** Runs `done` the next time the browser has nothing else to do (soon, where it cannot tell). */
+function whenIdle(done: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: PRELOAD_DELAY_MS });
+  else setTimeout(done, 0);
 }

@@ -18,6 +18,7 @@ import { provideRequestPipeline } from './core/interceptors';
 import { provideDevice } from './device/device.provider';
 import { AuthService } from './services/auth.service';
 import { HomeService } from './services/home.service';
+import { DEFAULT_LANGUAGE, LanguageService } from './services/language.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -39,14 +40,21 @@ export const appConfig: ApplicationConfig = {
 };
 
 /**
- * Restores the stored sign-in. A start on the home screen then reads the cached banners
- * (and asks the server about new ones) while the screen's code is still on its way, as a
- * sign-in does; the screen joins that read.
+ * Restores the stored sign-in. The worker's language and reading direction are applied at
+ * once (the shell applies them again when the device is ready), so their translation file
+ * loads beside the first screen's code and that screen is drawn once, in its language and
+ * direction, instead of a second time when the file arrives. A start on the home screen
+ * then reads the cached banners (and asks the server about new ones) while the screen's
+ * code is still on its way, as a sign-in does; the screen joins that read.
  */
 async function restoreSession(): Promise<void> {
   const auth = inject(AuthService);
   const home = inject(HomeService);
+  const language = inject(LanguageService);
   const startsOnHome = /^(\/(home)?)?([?#]|$)/.test(inject(Location).path());
   await auth.restoreSession();
-  if (auth.currentUserValue && startsOnHome) void home.loadFiles(true);
+  const user = auth.currentUserValue;
+  if (!user) return;
+  language.apply(typeof user.language === 'string' && user.language ? user.language : DEFAULT_LANGUAGE);
+  if (startsOnHome) void home.loadFiles(true);
 }
