@@ -5,9 +5,6 @@ import { Router } from '@angular/router';
 import { chevronForward } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, finalize } from 'rxjs';
 import type Swiper from 'swiper';
@@ -32,17 +29,7 @@ interface Slide {
 /** The landing screen: banners, the announcement, the section tiles and the social row. */
 @Component({
   selector: 'app-home',
-  imports: [
-    Header,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonButton,
-    TranslatePipe,
-    LanguageTitlePipe,
-    LanguageDescriptionPipe,
-  ],
+  imports: [Header, IonContent, IonButton, TranslatePipe, LanguageTitlePipe, LanguageDescriptionPipe],
   templateUrl: './home.html',
   styleUrl: './home.scss',
 })
