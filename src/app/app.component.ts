@@ -55,9 +55,10 @@ export class AppComponent {
   /**
    * The menu's code loads once someone can open it: after sign-in, or on a screen other
    * than the sign-in form (the open screens have the menu button too). It is closed at
-   * start, so nobody sees it: it is built with the other screens' code, once the first
-   * screen has been drawn and painted, or at once when a menu button is touched or focused.
-   * So the sign-in form never waits for it, nor does the home screen's first picture.
+   * start, so nobody sees it: it is built when the other screens' code starts to preload
+   * (3 s after the first screen, at an idle moment), or at once when a menu button is
+   * touched, focused or tapped. So neither the sign-in form nor the home screen's first
+   * picture waits for it.
    */
   readonly menuWanted = computed(() => {
     const path = this.shownPath();

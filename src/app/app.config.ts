@@ -42,9 +42,9 @@ export const appConfig: ApplicationConfig = {
 
 /**
  * Restores the stored sign-in. The worker's language and reading direction are applied at
- * once (the shell applies them again when the device is ready), so their translation file
- * loads beside the first screen's code and that screen is drawn once, in its language and
- * direction, instead of a second time when the file arrives. A start on the home screen
+ * once (the shell applies them again when the device is ready): the first screen is then
+ * built in its reading direction, instead of being laid out again for the other one, and its
+ * translation file is asked for beside the screen's code. A start on the home screen
  * then reads the cached banners (and asks the server about new ones) while the screen's
  * code is still on its way, as a sign-in does; the screen joins that read.
  */
