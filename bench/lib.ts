@@ -73,19 +73,20 @@ export async function demoSession(api: string): Promise<[string, string][]> {
 
 /**
  * Writes the session into the app's store ("orva-pelio-db" / "_ionickv", JSON text), as the
- * browser tests do. The page must be on the app's origin. A start that finds nothing stored
- * does not open the store, so the database is made here when it is missing, as the store
- * library makes it (version 1, one object store); the connection closes at once, so it never
- * holds up the app's own opening of it.
+ * browser tests do. The page must be on the app's login screen. A first start leaves the
+ * store unmade (nothing to keep yet), so it is made here as the store library makes it:
+ * version 1 with its two object stores.
  */
 export async function seedSession(page: Page, entries: [string, string][]): Promise<void> {
-  await page.waitForLoadState('load');
+  await page.locator('app-login').waitFor();
   await page.evaluate(
     (pairs) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('orva-pelio-db');
         open.onupgradeneeded = () => {
-          if (!open.result.objectStoreNames.contains('_ionickv')) open.result.createObjectStore('_ionickv');
+          for (const name of ['_ionickv', 'local-forage-detect-blob-support']) {
+            if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
+          }
         };
         open.onerror = () => reject(open.error ?? new Error('the store did not open'));
         open.onsuccess = () => {

@@ -45,17 +45,6 @@ test.describe('session', () => {
     expect(await readStore(page, 'currentUser')).toBeNull();
   });
 
-  test('the menu button opens the menu when tapped as soon as a signed-in start shows home', async ({ page }) => {
-    await page.goto('/login');
-    await signIn(page, '100003', 'Orva2025');
-    await expect(page.locator('app-home')).toBeVisible();
-    await page.reload();
-    // The menu is built a moment after the first screen; a tap before then must still open it.
-    await menuButton(page).click();
-    await expect(page.locator('ion-menu .menu-inner')).toBeVisible();
-    await expect(page.locator('ion-menu').getByText('Logout')).toBeVisible();
-  });
-
   test('Logout tapped while the menu still slides in leads to login with the menu closed', async ({ page }) => {
     await page.goto('/login');
     await signIn(page, '100003', 'Orva2025');

@@ -1,7 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { signIn } from './helpers/app';
+import { menuButton, signIn } from './helpers/app';
 import { expect, test } from './helpers/test';
 
 /*
@@ -75,5 +75,25 @@ test.describe('what a start downloads before its first screen', () => {
     // The menu's code comes once the browser is first idle, which may already have been.
     expect(screens.filter((name) => name !== 'app-side-menu')).toEqual(['app-home']);
     expect(libraries.filter((name) => name !== 'banner slider')).toEqual(['store library']);
+  });
+
+  test('a tap on the menu button before the menu code has come opens the menu once it has', async ({ page }) => {
+    await page.goto('/login');
+    await signIn(page, '100003', 'Orva2025');
+    await expect(page.locator('app-home')).toBeVisible();
+
+    // The menu's code arrives two seconds late, as on a slow network.
+    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (/selectors:\[\[["'`]app-side-menu["'`]/.test(body)) await new Promise((r) => setTimeout(r, 2000));
+      await route.fulfill({ response, body });
+    });
+    await page.reload();
+    await menuButton(page).click();
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+
+    await expect(page.locator('ion-menu .menu-inner')).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   });
 });

@@ -161,7 +161,7 @@ describe('start-up', () => {
       const atFirst = await built();
       await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS + 100);
       const later = await built();
-      return { atFirst, later, openOnArrival: fixture.componentInstance.openMenuOnArrival() };
+      return { atFirst, later, openOnArrival: fixture.componentInstance.menuAsked() };
     }
 
     it.each([

@@ -1,4 +1,4 @@
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
@@ -37,6 +37,7 @@ export class AppComponent {
   private readonly updates = inject(UpdateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
 
   readonly currentUser = signal<User | null>(null);
   readonly currentEmployee = signal<Employee | null>(null);
@@ -50,8 +51,8 @@ export class AppComponent {
   );
   /** Set once the first screen has had the browser to itself, or a menu button is reached for. */
   private readonly settled = signal(false);
-  /** A menu button was tapped before the menu was built: it opens once it is. */
-  readonly openMenuOnArrival = signal(false);
+  /** Set by a tap on a menu button before the menu's code has come: it opens on arrival. */
+  readonly menuAsked = signal(false);
   /**
    * The menu's code loads once someone can open it: after sign-in, or on a screen other
    * than the sign-in form (the open screens have the menu button too). It is closed at
@@ -62,14 +63,31 @@ export class AppComponent {
    */
   readonly menuWanted = computed(() => {
     const path = this.shownPath();
-    return this.settled() && (this.currentUser() !== null || (path !== null && !path.startsWith('/login')));
+    const shown = this.currentUser() !== null || (path !== null && !path.startsWith('/login'));
+    return (this.settled() || this.menuAsked()) && shown;
   });
 
   constructor() {
     inject(Title).setTitle('Pelio ORVA');
     removeBootSplashAfterFirstScreen(this.router);
     this.settleWhenIdle();
+    this.catchEarlyMenuTaps();
     this.initializeLogin();
+  }
+
+  /**
+   * A menu button is on screen before the menu's code has come (it loads 3 s after the first
+   * screen, on a slow network later still); Ionic's button does nothing without a menu,
+   * so such a tap would be lost. It asks for the menu instead, which opens once it is built.
+   */
+  private catchEarlyMenuTaps(): void {
+    const doc = this.document;
+    const tapped = (event: Event) => {
+      if (this.menuAsked() || doc.querySelector('ion-menu')) return;
+      if (event.target instanceof Element && event.target.closest('ion-menu-button')) this.menuAsked.set(true);
+    };
+    doc.addEventListener('click', tapped, true);
+    this.destroyRef.onDestroy(() => doc.removeEventListener('click', tapped, true));
   }
 
   private settleWhenIdle(): void {
@@ -84,16 +102,15 @@ export class AppComponent {
         this.destroyRef.onDestroy(() => clearTimeout(timer));
       });
 
-    // A tap on a menu button finds no menu before it is built, so Ionic's own handler opens
-    // nothing: the shell builds it and opens it then. Touch and focus start the build early.
-    const reach = (event: Event) => {
-      if (!(event.target instanceof Element) || !event.target.closest('ion-menu-button')) return;
-      if (event.type === 'click' && !document.querySelector('ion-menu')) this.openMenuOnArrival.set(true);
-      this.settled.set(true);
+    // Touching or focusing a menu button starts the build before the tap (a tap itself is
+    // caught by catchEarlyMenuTaps).
+    const doc = this.document;
+    const reached = (event: Event) => {
+      if (event.target instanceof Element && event.target.closest('ion-menu-button')) this.settled.set(true);
     };
-    const types = ['pointerdown', 'focusin', 'click'];
-    for (const type of types) document.addEventListener(type, reach, { capture: true, passive: true });
-    this.destroyRef.onDestroy(() => types.forEach((type) => document.removeEventListener(type, reach, true)));
+    const types = ['pointerdown', 'focusin'];
+    for (const type of types) doc.addEventListener(type, reached, { capture: true, passive: true });
+    this.destroyRef.onDestroy(() => types.forEach((type) => doc.removeEventListener(type, reached, true)));
   }
 
   /**

@@ -85,7 +85,7 @@ export class SideMenu {
   readonly currentEmployee = input<Employee | null>(null);
   /** Set by the "side-menu" route, which shows the entries as a screen of their own. */
   readonly screen = input(false);
-  /** Set by the shell when a menu button was tapped before the menu was built. */
+  /** A menu button was tapped before this menu was built: it opens as soon as it is. */
   readonly openOnArrival = input(false);
 
   constructor() {
