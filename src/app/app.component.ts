@@ -49,7 +49,7 @@ export class AppComponent {
     ),
     { initialValue: null },
   );
-  /** Set once the first screen has had the browser to itself, or a menu button is reached for. */
+  /** Set once the first screen has had the browser to itself. */
   private readonly settled = signal(false);
   /** Set by a tap on a menu button before the menu's code has come: it opens on arrival. */
   readonly menuAsked = signal(false);
@@ -58,8 +58,7 @@ export class AppComponent {
    * than the sign-in form (the open screens have the menu button too). It is closed at
    * start, so nobody sees it: it is built when the other screens' code starts to preload
    * (3 s after the first screen, at an idle moment), or at once when a menu button is
-   * touched, focused or tapped. So neither the sign-in form nor the home screen's first
-   * picture waits for it.
+   * tapped. So neither the sign-in form nor the home screen's first picture waits for it.
    */
   readonly menuWanted = computed(() => {
     const path = this.shownPath();
@@ -101,16 +100,6 @@ export class AppComponent {
         const timer = setTimeout(() => whenIdle(() => this.settled.set(true)), PRELOAD_DELAY_MS);
         this.destroyRef.onDestroy(() => clearTimeout(timer));
       });
-
-    // Touching or focusing a menu button starts the build before the tap (a tap itself is
-    // caught by catchEarlyMenuTaps).
-    const doc = this.document;
-    const reached = (event: Event) => {
-      if (event.target instanceof Element && event.target.closest('ion-menu-button')) this.settled.set(true);
-    };
-    const types = ['pointerdown', 'focusin'];
-    for (const type of types) doc.addEventListener(type, reached, { capture: true, passive: true });
-    this.destroyRef.onDestroy(() => types.forEach((type) => doc.removeEventListener(type, reached, true)));
   }
 
   /**
