@@ -18,7 +18,6 @@ import { provideRequestPipeline } from './core/interceptors';
 import { provideDevice } from './device/device.provider';
 import { AuthService } from './services/auth.service';
 import { HomeService } from './services/home.service';
-import { DEFAULT_LANGUAGE, LanguageService } from './services/language.service';
 import { nothingStoredYet } from './services/storage.service';
 
 export const appConfig: ApplicationConfig = {
@@ -41,17 +40,13 @@ export const appConfig: ApplicationConfig = {
 };
 
 /**
- * Restores the stored sign-in. The worker's language and reading direction are applied at
- * once (the shell applies them again when the device is ready): the first screen is then
- * built in its reading direction, instead of being laid out again for the other one, and its
- * translation file is asked for beside the screen's code. A start on the home screen
- * then reads the cached banners (and asks the server about new ones) while the screen's
- * code is still on its way, as a sign-in does; the screen joins that read.
+ * Restores the stored sign-in. A start on the home screen then reads the cached banners
+ * (and asks the server about new ones) while the screen's code is still on its way, as a
+ * sign-in does; the screen joins that read.
  */
 async function restoreSession(): Promise<void> {
   const auth = inject(AuthService);
   const home = inject(HomeService);
-  const language = inject(LanguageService);
   const startsOnHome = /^(\/(home)?)?([?#]|$)/.test(inject(Location).path());
   // Where a sign-in may be stored, the home screen's code is fetched beside the store's
   // library and its read, not after them: a signed-in start goes there next. A browser that
@@ -61,8 +56,5 @@ async function restoreSession(): Promise<void> {
       .then((nothing) => (nothing ? undefined : import('./components/home/home.routes')))
       .catch(() => undefined);
   await auth.restoreSession();
-  const user = auth.currentUserValue;
-  if (!user) return;
-  language.apply(typeof user.language === 'string' && user.language ? user.language : DEFAULT_LANGUAGE);
-  if (startsOnHome) void home.loadFiles(true);
+  if (auth.currentUserValue && startsOnHome) void home.loadFiles(true);
 }
