@@ -73,27 +73,22 @@ export async function demoSession(api: string): Promise<[string, string][]> {
 
 /**
  * Writes the session into the app's store ("orva-pelio-db" / "_ionickv", JSON text), as the
- * browser tests do. The page must be on the app's origin; the app creates the store itself.
+ * browser tests do. The page must be on the app's login screen. A first start leaves the
+ * store unmade (nothing to keep yet), so it is made here as the store library makes it:
+ * version 1 with its two object stores.
  */
 export async function seedSession(page: Page, entries: [string, string][]): Promise<void> {
-  // Opened only once the app has made it, and closed at once: a connection of ours to a
-  // database the app has yet to set up would hold up the app's own upgrade of it.
-  await page.waitForFunction(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === 'orva-pelio-db')) return false;
-    return new Promise<boolean>((resolve) => {
-      const open = indexedDB.open('orva-pelio-db');
-      open.onsuccess = () => {
-        const ready = open.result.objectStoreNames.contains('_ionickv');
-        open.result.close();
-        resolve(ready);
-      };
-      open.onerror = () => resolve(false);
-    });
-  });
+  await page.locator('app-login').waitFor();
   await page.evaluate(
     (pairs) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('orva-pelio-db');
+        open.onupgradeneeded = () => {
+          for (const name of ['_ionickv', 'local-forage-detect-blob-support']) {
+            if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
+          }
+        };
+        open.onerror = () => reject(open.error ?? new Error('the store did not open'));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('_ionickv', 'readwrite');

@@ -81,7 +81,7 @@ async function appBenches(rows: Row[], notes: string[]): Promise<void> {
   }
 
   let starter: BuildSizes | undefined;
-  if (runs('bytes') || runs('login')) {
+  if (runs('bytes') || runs('login') || runs('startup')) {
     console.log('Building the blank Ionic + Angular starter for reference…');
     starter = buildStarter(STARTER_OUTPUT);
   }
@@ -111,10 +111,10 @@ async function appBenches(rows: Row[], notes: string[]): Promise<void> {
     app = await serveApp({ root: `${OUTPUT}/browser`, port: appPort });
     await waitFor(async () => (await fetch(`${api}/authentication/login`, { method: 'POST' })).status > 0, 'the API');
 
+    const starterPort = await freePort();
+    if (runs('login') || runs('startup')) starterApp = await serveApp({ root: STARTER_OUTPUT, port: starterPort });
     if (runs('login')) {
       console.log('The login form taking input, against the starter…');
-      const starterPort = await freePort();
-      starterApp = await serveApp({ root: STARTER_OUTPUT, port: starterPort });
       const first = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
       try {
         rows.push(...(await firstInputRows(first, origin, `http://127.0.0.1:${starterPort}`)));
@@ -127,9 +127,9 @@ async function appBenches(rows: Row[], notes: string[]): Promise<void> {
     }
     if (runs('startup')) {
       console.log('Lighthouse, mobile preset…');
-      rows.push(...(await startupRows(origin, api)));
+      rows.push(...(await startupRows(origin, api, `http://127.0.0.1:${starterPort}`)));
       notes.push(
-        'Start-up: Lighthouse 12.2.3 mobile preset (simulated slow 4G, 4× CPU), fresh profile per run; home signed in = empty banner cache (first visit after a sign-in), banners cached = after one visit',
+        'Start-up: Lighthouse 12.2.3 mobile preset (simulated slow 4G, 4× CPU), fresh profile per run; reference of the login screen = the blank starter, audited the same way; home signed in = empty banner cache (first visit after a sign-in), banners cached = after one visit',
       );
     }
     browser = await chromium.launch({

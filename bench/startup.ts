@@ -11,7 +11,7 @@ import lighthouse from 'lighthouse';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Row, demoSession, seedSession, summary } from './lib';
+import { Row, demoSession, median, seedSession, summary } from './lib';
 
 export const LIGHTHOUSE_RUNS = 3;
 
@@ -106,24 +106,39 @@ async function audit(url: string, session?: [string, string][], warm = false): P
   }
 }
 
-export async function startupRows(origin: string, api: string): Promise<Row[]> {
+/**
+ * `starter`: the blank starter's origin; its page is audited the same way, as the login
+ * screen's reference (the floor of this stack: Angular, Ionic and the catalogue alone).
+ */
+export async function startupRows(origin: string, api: string, starter?: string): Promise<Row[]> {
   const rows: Row[] = [];
+  const audits = async (url: string, signedIn: boolean, warm: boolean) => {
+    const runs: Figures[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      runs.push(await audit(url, signedIn ? await demoSession(api) : undefined, warm));
+    }
+    return (k: keyof Figures) => runs.map((r) => r[k]);
+  };
+  const reference = starter ? await audits(`${starter}/`, false, false) : undefined;
   for (const [screen, path, signedIn, warm] of [
     ['login', '/login', false, false],
     ['home, signed in', '/', true, false],
     ['home, banners cached', '/', true, true],
   ] as const) {
-    const runs: Figures[] = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      runs.push(await audit(`${origin}${path}`, signedIn ? await demoSession(api) : undefined, warm));
-    }
+    const of = await audits(`${origin}${path}`, signedIn, warm);
     const bench = `Start-up, ${screen}`;
-    const of = (k: keyof Figures) => runs.map((r) => r[k]);
+    // Only the login screen is set against the starter: both are a first visit, signed out.
+    const against = (k: keyof Figures, digits = 0, scale = 1): Pick<Row, 'reference' | 'ratio'> => {
+      if (!reference || signedIn) return {};
+      const ours = median(of(k)) / scale;
+      const theirs = median(reference(k)) / scale;
+      return { reference: theirs.toFixed(digits), ratio: theirs ? (ours / theirs).toFixed(2) : '' };
+    };
     rows.push(
-      { bench, figure: 'Lighthouse performance score', ...summary(of('score')) },
-      { bench, figure: 'First Contentful Paint (ms)', ...summary(of('fcp')) },
-      { bench, figure: 'Largest Contentful Paint (ms)', ...summary(of('lcp')) },
-      { bench, figure: 'Total Blocking Time (ms)', ...summary(of('tbt')) },
+      { bench, figure: 'Lighthouse performance score', ...summary(of('score')), ...against('score') },
+      { bench, figure: 'First Contentful Paint (ms)', ...summary(of('fcp')), ...against('fcp') },
+      { bench, figure: 'Largest Contentful Paint (ms)', ...summary(of('lcp')), ...against('lcp') },
+      { bench, figure: 'Total Blocking Time (ms)', ...summary(of('tbt')), ...against('tbt') },
       {
         bench,
         figure: 'transferred (kB)',
@@ -131,6 +146,7 @@ export async function startupRows(origin: string, api: string): Promise<Row[]> {
           of('bytes').map((b) => b / 1000),
           1,
         ),
+        ...against('bytes', 1, 1000),
       },
     );
   }

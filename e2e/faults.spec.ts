@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './helpers/test';
 import { API_PORT, API_URL } from '../playwright.config';
-import { menuButton, readStore, settled, signIn, signOut, storedEmployee, storedUser } from './helpers/app';
+import { menuButton, readStore, settled, signIn, signOut, storedEmployee, storedUser, writeStore } from './helpers/app';
 import { FaultyProxy } from './helpers/faulty-proxy';
 import { admin, pictureBase64, storeAccessToken, storeUserFields } from './helpers/server';
 
@@ -39,25 +39,6 @@ async function overlayClosed(page: Page): Promise<void> {
 async function shownBanners(page: Page): Promise<string[]> {
   const imgs = page.locator('app-home .banners .swiper-slide img');
   return (await imgs.evaluateAll((all) => all.map((i) => i.getAttribute('alt') ?? ''))).sort();
-}
-
-/** Puts raw text under keys of the app's store (IndexedDB), as a damaged store may hold it. */
-async function putStore(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    (values) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('orva-pelio-db');
-        open.onerror = () => reject(open.error ?? new Error('the store did not open'));
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
-          for (const [key, text] of Object.entries(values)) tx.objectStore('_ionickv').put(text, key);
-          tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => (db.close(), reject(tx.error ?? new Error('the store did not write')));
-        };
-      }),
-    entries,
-  );
 }
 
 test.describe('a connection closed without an answer', () => {
@@ -421,7 +402,7 @@ test.describe('a damaged stored sign-in', () => {
       const errors = watchErrors(page);
       await page.goto('/login');
       await expect(page.getByText('Please login to continue')).toBeVisible();
-      await putStore(page, { currentUser: text, currentEmployee: EMPLOYEE, credentialSalt: 'kept-salt' });
+      await writeStore(page, { currentUser: text, currentEmployee: EMPLOYEE, credentialSalt: 'kept-salt' });
 
       await page.goto('/');
       await expect(page).toHaveURL(/\/login\?returnUrl=%2F$/);
@@ -446,7 +427,7 @@ test.describe('a damaged stored sign-in', () => {
     await signedIn(page);
     const user = (await storedUser(page))!;
     const { name } = (await storedEmployee(page))!;
-    await putStore(page, {
+    await writeStore(page, {
       currentUser: JSON.stringify({
         ...user,
         language: { code: 'ur' },

@@ -1,7 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { signIn } from './helpers/app';
+import { menuButton, signIn } from './helpers/app';
 import { expect, test } from './helpers/test';
 
 /*
@@ -26,6 +26,8 @@ function screenSelectors(): string[] {
 
 /** Libraries that only later screens need, by a text only their code carries. */
 const LIBRARIES: Record<string, RegExp> = {
+  // A first start has nothing stored to read.
+  'store library': /No available storage method found/,
   'phone number field': /iti__/,
   'banner slider': /swiper-wrapper/,
   'PDF writer': /jsPDF/,
@@ -52,7 +54,7 @@ function contents(bodies: string[]): { screens: string[]; libraries: string[] } 
 }
 
 test.describe('what a start downloads before its first screen', () => {
-  test('a signed-out start fetches the sign-in screen and nothing of the screens behind it', async ({ page }) => {
+  test('a first start fetches the sign-in screen and nothing of the screens behind it', async ({ page }) => {
     const received = scripts(page);
     await page.goto('/login');
     await expect(page.getByRole('textbox', { name: 'Employee No' })).toBeEditable();
@@ -72,6 +74,26 @@ test.describe('what a start downloads before its first screen', () => {
     const { screens, libraries } = contents(await received());
     // The menu's code comes once the browser is first idle, which may already have been.
     expect(screens.filter((name) => name !== 'app-side-menu')).toEqual(['app-home']);
-    expect(libraries.filter((name) => name !== 'banner slider')).toEqual([]);
+    expect(libraries.filter((name) => name !== 'banner slider')).toEqual(['store library']);
+  });
+
+  test('a tap on the menu button before the menu code has come opens the menu once it has', async ({ page }) => {
+    await page.goto('/login');
+    await signIn(page, '100003', 'Orva2025');
+    await expect(page.locator('app-home')).toBeVisible();
+
+    // The menu's code arrives two seconds late, as on a slow network.
+    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (/selectors:\[\[["'`]app-side-menu["'`]/.test(body)) await new Promise((r) => setTimeout(r, 2000));
+      await route.fulfill({ response, body });
+    });
+    await page.reload();
+    await menuButton(page).click();
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+
+    await expect(page.locator('ion-menu .menu-inner')).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   });
 });

@@ -18,6 +18,46 @@ export async function readStore(page: Page, key: string): Promise<string | null>
   }
 }
 
+/**
+ * Puts texts under keys of the app's store, as the app would have written them. A first
+ * start leaves the store unmade (nothing to keep yet): it is then made here as the store
+ * library makes it, with its two object stores.
+ */
+export async function writeStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const STORES = ['_ionickv', 'local-forage-detect-blob-support'];
+        const fail = (error: DOMException | null) => reject(error ?? new Error('the store did not open'));
+        const write = (db: IDBDatabase) => {
+          const tx = db.transaction('_ionickv', 'readwrite');
+          for (const [key, text] of Object.entries(values)) tx.objectStore('_ionickv').put(text, key);
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => (db.close(), reject(tx.error ?? new Error('the store did not write')));
+        };
+        const open = (version?: number) => {
+          const request = indexedDB.open('orva-pelio-db', version);
+          request.onupgradeneeded = () => {
+            for (const name of STORES) {
+              if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
+            }
+          };
+          request.onerror = () => fail(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            if (db.objectStoreNames.contains('_ionickv')) return write(db);
+            // Made empty by an earlier read: the next version adds the stores.
+            const next = db.version + 1;
+            db.close();
+            open(next);
+          };
+        };
+        open();
+      }),
+    entries,
+  );
+}
+
 function readStoreOnce(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
     (k) =>

@@ -2,7 +2,7 @@ import { APIRequestContext, Page, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { API_URL } from '../../playwright.config';
 import type { ApiResponse, User } from '../../src/app/core/common/session';
-import { storedUser } from './app';
+import { storedUser, writeStore } from './app';
 
 /** What the test controls that hand out tokens answer, by path. */
 interface AdminAnswers {
@@ -40,19 +40,5 @@ export async function storeAccessToken(page: Page, token: string): Promise<void>
 export async function storeUserFields(page: Page, fields: Record<string, unknown>): Promise<void> {
   const stored: Partial<User> = { ...(await storedUser(page)), ...fields };
   for (const [key, value] of Object.entries(fields)) if (value === undefined) delete stored[key];
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('orva-pelio-db');
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
-          tx.objectStore('_ionickv').put(text, 'currentUser');
-          tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => (db.close(), reject(tx.error ?? new Error('the store did not write')));
-        };
-        open.onerror = () => reject(open.error ?? new Error('the store did not open'));
-      }),
-    JSON.stringify(stored),
-  );
+  await writeStore(page, { currentUser: JSON.stringify(stored) });
 }

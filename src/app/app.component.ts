@@ -1,4 +1,4 @@
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
@@ -36,6 +36,7 @@ export class AppComponent {
   private readonly updates = inject(UpdateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
 
   readonly currentUser = signal<User | null>(null);
   readonly currentEmployee = signal<Employee | null>(null);
@@ -49,6 +50,8 @@ export class AppComponent {
   );
   /** Set once the browser has first been idle. */
   private readonly settled = signal(false);
+  /** Set by a tap on a menu button before the menu's code has come: it opens on arrival. */
+  readonly menuAsked = signal(false);
   /**
    * The menu's code loads once someone can open it: after sign-in, or on a screen other
    * than the sign-in form (the open screens have the menu button too), and not before the
@@ -57,14 +60,31 @@ export class AppComponent {
    */
   readonly menuWanted = computed(() => {
     const path = this.shownPath();
-    return this.settled() && (this.currentUser() !== null || (path !== null && !path.startsWith('/login')));
+    const shown = this.currentUser() !== null || (path !== null && !path.startsWith('/login'));
+    return (this.settled() || this.menuAsked()) && shown;
   });
 
   constructor() {
     inject(Title).setTitle('Pelio ORVA');
     removeBootSplashAfterFirstScreen(this.router);
     this.settleWhenIdle();
+    this.catchEarlyMenuTaps();
     this.initializeLogin();
+  }
+
+  /**
+   * A menu button is on screen before the menu's code has come (it loads once the browser is
+   * first idle, on a slow network seconds later); Ionic's button does nothing without a menu,
+   * so such a tap would be lost. It asks for the menu instead, which opens once it is built.
+   */
+  private catchEarlyMenuTaps(): void {
+    const doc = this.document;
+    const tapped = (event: Event) => {
+      if (this.menuAsked() || doc.querySelector('ion-menu')) return;
+      if (event.target instanceof Element && event.target.closest('ion-menu-button')) this.menuAsked.set(true);
+    };
+    doc.addEventListener('click', tapped, true);
+    this.destroyRef.onDestroy(() => doc.removeEventListener('click', tapped, true));
   }
 
   private settleWhenIdle(): void {

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import type { Storage } from '@ionic/storage';
 
 /** The store library's names of its back ends. */
@@ -25,12 +26,16 @@ export const STORE_NAME = 'orva-pelio-db';
 export class StorageService {
   private readonly driverOrder = inject(STORE_DRIVER_ORDER);
   private store?: Promise<Storage>;
+  private nothingStored?: Promise<boolean>;
 
   setString(key: string, value: string): Promise<void> {
     return this.open().then((s) => s.set(key, value));
   }
 
   async getString(key: string): Promise<string | null> {
+    // A first start reads the store before the sign-in form shows: where it provably holds
+    // nothing yet, the library and its drivers need not load for that.
+    if (!this.store && (await (this.nothingStored ??= nothingStoredYet(globalThis)))) return null;
     const value: unknown = await (await this.open()).get(key);
     return typeof value === 'string' ? value : null;
   }
@@ -66,11 +71,43 @@ export class StorageService {
 
 /** The store library with its drivers, loaded only where it is used. */
 async function openLibraryStore(driverOrder: string[]): Promise<Storage> {
-  const [{ Storage }, { default: CordovaSQLiteDriver }] = await Promise.all([
+  // The SQLite driver only ever serves in the phone build, where its plugin is.
+  const sqlite = driverOrder.includes(StoreDrivers.sqlite) && Capacitor.isNativePlatform();
+  const [{ Storage }, sqliteDriver] = await Promise.all([
     import('@ionic/storage'),
-    import('localforage-cordovasqlitedriver'),
+    sqlite ? import('localforage-cordovasqlitedriver') : null,
   ]);
   const storage = new Storage({ name: STORE_NAME, driverOrder });
-  if (driverOrder.includes(StoreDrivers.sqlite)) await storage.defineDriver(CordovaSQLiteDriver);
+  if (sqliteDriver) await storage.defineDriver(sqliteDriver.default);
   return storage.create();
+}
+
+/** What the probe below looks at; the page's own globals in the app. */
+export interface StoreSurroundings {
+  indexedDB?: { databases?: () => Promise<{ name?: string }[]> };
+  localStorage?: { length: number; key(index: number): string | null };
+}
+
+/**
+ * True only when this browser provably holds nothing of the store: the IndexedDB the
+ * library would pick has no database of that name, and localStorage (its last fallback)
+ * no key of it. In the phone build the data may sit in SQLite, so there it cannot tell;
+ * nor where the browser cannot list its databases. "Cannot tell" is false.
+ */
+export async function nothingStoredYet(
+  surroundings: StoreSurroundings,
+  native = Capacitor.isNativePlatform(),
+): Promise<boolean> {
+  const databases = surroundings.indexedDB?.databases;
+  if (native || typeof databases !== 'function') return false;
+  try {
+    const names = (await databases.call(surroundings.indexedDB)).map((d) => d.name);
+    if (names.includes(STORE_NAME)) return false;
+    const local = surroundings.localStorage;
+    if (!local) return true;
+    for (let i = 0; i < local.length; i++) if (local.key(i)?.startsWith(`${STORE_NAME}/`)) return false;
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, input } from '@angular/core';
+import { Component, afterNextRender, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -82,6 +82,14 @@ export class SideMenu {
   readonly currentEmployee = input<Employee | null>(null);
   /** Set by the "side-menu" route, which shows the entries as a screen of their own. */
   readonly screen = input(false);
+  /** A menu button was tapped before this menu was built: it opens as soon as it is. */
+  readonly openOnArrival = input(false);
+
+  constructor() {
+    afterNextRender(() => {
+      if (this.openOnArrival() && !this.screen()) void this.menu.open(MENU_ID).catch(() => false);
+    });
+  }
 
   readonly isRTL = toSignal(inject(DocumentService).isRTL, { initialValue: false });
   readonly entries = MENU_ENTRIES;

@@ -29,7 +29,16 @@ export function focusAfterNavigation(doc: Document): () => void {
     const page = event.target;
     if (!(page instanceof HTMLElement) || !page.classList.contains('ion-page')) return;
     current = page;
-    if (!overlayShowing(doc)) focusTitle(page);
+    const before = doc.activeElement;
+    // After the screen's first frame: focusing lays the page out at once, which made the
+    // task that draws a screen (the sign-in form's first draw) a good deal longer. A worker
+    // who has already moved into the screen by then keeps the focus there.
+    afterNextFrame(doc, () => {
+      if (current !== page || !page.isConnected || overlayShowing(doc)) return;
+      const active = doc.activeElement;
+      if (active !== before && active && page.contains(active)) return;
+      focusTitle(page);
+    });
   };
 
   const menuClosed = (event: Event) => {
@@ -60,6 +69,13 @@ export function focusAfterNavigation(doc: Document): () => void {
     doc.removeEventListener('ionDidClose', menuClosed, true);
     for (const type of OVERLAY_CLOSED) doc.removeEventListener(type, overlayClosed, true);
   };
+}
+
+/** Runs `then` in a task of its own once the next frame is drawn. */
+function afterNextFrame(doc: Document, then: () => void): void {
+  const view = doc.defaultView;
+  if (view?.requestAnimationFrame) view.requestAnimationFrame(() => setTimeout(then));
+  else setTimeout(then);
 }
 
 function overlayShowing(doc: Document): boolean {
