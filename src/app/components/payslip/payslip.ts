@@ -4,7 +4,7 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { Component, ElementRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -71,6 +71,9 @@ const RUN_REM = 3.5;
   ],
   templateUrl: './payslip.html',
   styleUrl: './payslip.scss',
+  // What the template shows is signals and forms: a step of the runs list then checks the
+  // screen's bindings without recomputing any of them.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Payslip {
   private readonly auth = inject(AuthService);
@@ -89,6 +92,10 @@ export class Payslip {
   readonly isAuthenticated = signal(false);
   readonly showChangeCode = signal(false);
   readonly periods = signal<Date[]>([]);
+  /** The picker's entries, formatted once per list of periods rather than on every check. */
+  readonly periodOptions = computed(() =>
+    this.periods().map((period) => ({ value: formatUsDate(period, DAY), label: formatUsDate(period, 'MMMM yyyy') })),
+  );
   readonly selectedPeriod = signal<string | undefined>(undefined);
   readonly periodNumbers = signal<PeriodNumber[]>([]);
   /** The runs with their labels, formatted once per list rather than per row and check. */
@@ -274,14 +281,6 @@ export class Payslip {
 
   runLabel(run: PeriodNumber): string {
     return `Payslip - ${formatUsDate(run.period, 'MMMM yyyy')} #${run.id}`;
-  }
-
-  periodLabel(period: Date): string {
-    return formatUsDate(period, 'MMMM yyyy');
-  }
-
-  periodValue(period: Date): string {
-    return formatUsDate(period, DAY);
   }
 
   private async sendChange(): Promise<void> {
