@@ -32,7 +32,7 @@ test.describe('company content', () => {
     page,
   }) => {
     await signedIn(page);
-    await page.locator('app-home .tiles ion-item').nth(3).click();
+    await page.locator('app-home .tiles .tile').nth(3).click();
     const folder = page.locator('app-information-folder');
     await expect(folder.locator('app-header ion-title')).toHaveText('Training Videos');
     expect(await downloadedName(page, folder.locator('.row').filter({ hasText: 'Training Videos Guide.pdf' }))).toBe(

@@ -63,7 +63,7 @@ test.describe('a connection closed without an answer', () => {
         (url) => url.href.startsWith(api(path)),
         (route) => (aborted++ ? route.continue() : route.abort(reason)),
       );
-      await page.locator('app-home .tiles ion-item').filter({ hasText: tile }).click();
+      await page.locator('app-home .tiles .tile').filter({ hasText: tile }).click();
       await expect.poll(() => aborted).toBe(1);
       await overlayClosed(page);
       await expect(page.locator(shown)).toHaveCount(0);
@@ -74,7 +74,7 @@ test.describe('a connection closed without an answer', () => {
       // The API answers again: leaving and coming back asks again, and it shows.
       await page.goBack();
       await expect(page.locator('app-home')).toBeVisible();
-      await page.locator('app-home .tiles ion-item').filter({ hasText: tile }).click();
+      await page.locator('app-home .tiles .tile').filter({ hasText: tile }).click();
       await expect(page.locator(shown).first()).toBeVisible();
       expect(aborted).toBe(2);
       expect(await readStore(page, 'currentUser')).toBe(userBefore);
@@ -88,7 +88,7 @@ test.describe('a connection closed without an answer', () => {
     await signIn(page, '100005', 'Orva2025');
     await expect(page.locator('app-home')).toBeVisible();
     // The sixth tile is the payslip (100005 reads the app in Hindi).
-    await page.locator('app-home .tiles ion-item').nth(5).click();
+    await page.locator('app-home .tiles .tile').nth(5).click();
     const pin = page.locator('app-payslip input[type=password]');
     const submit = page.locator('app-payslip form.pin ion-button[type=submit]');
     const runs = page.locator('app-payslip .run .label');
@@ -168,7 +168,7 @@ test.describe('a connection that breaks off mid-answer', () => {
       name: 'an information-centre file',
       path: /^\/api\/sharepoint\/information-folder-file\//,
       open: async (page: Page) => {
-        await page.locator('app-home .tiles ion-item').filter({ hasText: 'Training Videos' }).click();
+        await page.locator('app-home .tiles .tile').filter({ hasText: 'Training Videos' }).click();
         return page.locator('app-information-folder .row').filter({ hasText: 'Training Videos Guide.pdf' });
       },
     },
@@ -277,7 +277,7 @@ test.describe('a full disk', () => {
     expect(await shownBanners(page)).toEqual(SEEDED);
 
     await page.reload();
-    await expect(page.locator('app-home .tiles ion-item').first()).toBeVisible();
+    await expect(page.locator('app-home .tiles .tile').first()).toBeVisible();
     await expect.poll(() => shownBanners(page)).toEqual(SEEDED);
     expect((await storedUser(page))!.token).toBeTruthy();
     expect(errors).toEqual([]);
@@ -438,7 +438,7 @@ test.describe('a damaged stored sign-in', () => {
       currentEmployee: '[1,2,3]',
     });
     await page.reload();
-    await expect(page.locator('app-home .tiles ion-item').first()).toBeVisible();
+    await expect(page.locator('app-home .tiles .tile').first()).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await menuButton(page).click();
     await expect(page.locator('ion-menu').getByText('Logout')).toBeVisible();

@@ -41,7 +41,7 @@ test('the focus follows the worker from screen to screen', async ({ page }) => {
   await expect.poll(() => focused(page), 'after a menu entry').toBe('app-profile ion-title');
 
   await page.goto('/');
-  await page.locator('app-home .tiles ion-item').filter({ hasText: 'Payslip' }).click();
+  await page.locator('app-home .tiles .tile').filter({ hasText: 'Payslip' }).click();
   await expect(page.locator('app-payslip')).toBeVisible();
   await expect.poll(() => focused(page), 'after a tile').toBe('app-payslip ion-title');
 

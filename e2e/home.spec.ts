@@ -33,7 +33,7 @@ test.describe('home dashboard', () => {
     expect(await png.evaluate((i: HTMLImageElement) => i.decode().then(() => i.naturalWidth))).toBe(1200);
 
     await expect(page.locator('app-home .announcement h3')).toContainText('Safety Week');
-    await expect(page.locator('app-home .tiles ion-item')).toHaveCount(8);
+    await expect(page.locator('app-home .tiles .tile')).toHaveCount(8);
     await expect(page.locator('app-home .social ion-button')).toHaveCount(5);
   });
 
@@ -75,7 +75,7 @@ test.describe('home dashboard', () => {
       await signIn(page, employeeNo, password);
       await expect(page).not.toHaveURL(/\/login/);
       if (!page.url().match(/\/(home)?$/)) await page.goto('/');
-      await page.locator('app-home .tiles ion-item').nth(2).click();
+      await page.locator('app-home .tiles .tile').nth(2).click();
       await expect(page).toHaveURL(/\/information-center\/folder\?folderId=de444bf1-6ca9-4a4a-bc8d-5a0e0da74e92/);
       await expect(page.locator('app-information-folder app-header ion-title')).toHaveText('Safety and Maintenance');
     });

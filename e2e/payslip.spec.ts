@@ -7,7 +7,7 @@ test.describe('payslips', () => {
     await page.goto('/login');
     await signIn(page, '100005', 'Orva2025');
     await expect(page.locator('app-home')).toBeVisible();
-    await page.locator('app-home .tiles ion-item').nth(5).click();
+    await page.locator('app-home .tiles .tile').nth(5).click();
     await expect(page).toHaveURL(/\/payslip$/);
 
     const pin = page.locator('app-payslip input[type=password]');

@@ -48,7 +48,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       });
       await page.goto('/login');
       await signIn(page, employeeNo, 'Orva2025');
-      await expect(page.locator('app-home ion-item').first()).toBeVisible();
+      await expect(page.locator('app-home .tiles .tile').first()).toBeVisible();
       await page.unroute('**/authentication/login');
       await scan('home');
       await expect(page.locator('ion-menu')).toBeAttached();
@@ -110,7 +110,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await signOut(page, t(language, 'Logout'));
       await signIn(page, employeeNo, 'Orva2025');
-      await expect(page.locator('app-home ion-item').first()).toBeVisible();
+      await expect(page.locator('app-home .tiles .tile').first()).toBeVisible();
       // The sign-in's write to the store is not waited for; the next start reads it.
       await expect.poll(() => readStore(page, 'currentUser')).not.toBeNull();
       await visit(page, '/payslip', 'app-payslip form');
@@ -164,7 +164,7 @@ test('the printable payslip stays light in the dark theme', async ({ page }) => 
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto('/login');
   await signIn(page, '100004', 'Orva2025');
-  await expect(page.locator('app-home ion-item').first()).toBeVisible();
+  await expect(page.locator('app-home .tiles .tile').first()).toBeVisible();
   await visit(page, '/payslip', 'app-payslip form.pin');
   await page.locator('app-payslip form.pin input[type=password]').fill('1234');
   await page.locator('app-payslip form.pin ion-button[type=submit]').click();

@@ -15,7 +15,7 @@ test.describe('session', () => {
     await page.goto('/login');
     await signIn(page, '100003', 'Orva2025');
     await expect(page).toHaveURL(/\/home$|\/$/);
-    await expect(page.locator('app-home .tiles ion-item').first()).toBeVisible();
+    await expect(page.locator('app-home .tiles .tile').first()).toBeVisible();
 
     await expect.poll(() => readStore(page, 'currentUser')).not.toBeNull();
     const stored = (await readStore(page, 'currentUser'))!;

@@ -223,5 +223,5 @@ export async function goHome(page: Page): Promise<void> {
 
 /** Checks that the home screen shows. */
 export async function expectHome(page: Page): Promise<void> {
-  await expect(screen(page, 'app-home').locator('.tiles ion-item').first()).toBeVisible();
+  await expect(screen(page, 'app-home').locator('.tiles .tile').first()).toBeVisible();
 }

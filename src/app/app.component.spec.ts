@@ -6,6 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { AppComponent } from './app.component';
+import { PRELOAD_DELAY_MS } from './core/routing/idle-preloading';
 import { routes } from './app.routes';
 import { FakeDevice } from './device/fake-device';
 import { AuthService } from './services/auth.service';
@@ -132,25 +133,56 @@ describe('start-up', () => {
   });
 
   describe('side menu', () => {
-    /** Starts like `start`, then reports whether the shell has built the menu. */
-    async function menuAfter(url: string, store: Record<string, unknown> = {}): Promise<boolean> {
+    afterEach(() => vi.useRealTimers());
+
+    /**
+     * Starts like `start` on `url`; reports whether the shell has built the menu right after
+     * the first screen, and again once the first screen has had the browser to itself.
+     */
+    async function menuBuilt(
+      url: string,
+      store: Record<string, unknown> = {},
+      reach?: (host: HTMLElement) => void,
+    ): Promise<{ atFirst: boolean; later: boolean; openOnArrival: boolean }> {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
       for (const [key, value] of Object.entries(store))
         localStorage.setItem(`orva-pelio-db/_ionickv/${key}`, JSON.stringify(JSON.stringify(value)));
       await TestBed.inject(AuthService).restoreSession();
       const fixture = TestBed.createComponent(AppComponent);
+      const host = fixture.nativeElement as HTMLElement;
+      const built = async () => {
+        await settle();
+        fixture.detectChanges();
+        await fixture.whenStable();
+        return host.querySelector('app-side-menu') !== null;
+      };
       await TestBed.inject(Router).navigateByUrl(url);
-      await settle();
-      fixture.detectChanges();
-      await fixture.whenStable();
-      return (fixture.nativeElement as HTMLElement).querySelector('app-side-menu') !== null;
+      reach?.(host);
+      const atFirst = await built();
+      await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS + 100);
+      const later = await built();
+      return { atFirst, later, openOnArrival: fixture.componentInstance.menuAsked() };
     }
 
     it.each([
-      ['is not loaded for the sign-in form', '/', {}, false],
-      ['loads for a stored sign-in', '/', { currentUser: storedUser('en') }, true],
-      ['loads for an open screen with a menu button, signed out', '/notifications', {}, true],
-    ])('%s', async (_case, url, store, built) => {
-      expect(await menuAfter(url, store)).toBe(built);
+      ['is never built for the sign-in form', '/', {}, false],
+      ['is built after the first screen for a stored sign-in', '/', { currentUser: storedUser('en') }, true],
+      ['is built after the first screen of an open screen with a menu button', '/notifications', {}, true],
+    ])('%s', async (_case, url, store, later) => {
+      expect(await menuBuilt(url, store)).toEqual({ atFirst: false, later, openOnArrival: false });
+    });
+
+    it('is built at once, and opens when it arrives, for a tap on a menu button before it was built', async () => {
+      // A stand-in for a screen's header: Ionic's own button finds no menu to open yet.
+      const tap = (host: HTMLElement) => {
+        const button = host.appendChild(document.createElement('ion-menu-button'));
+        button.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      };
+      expect(await menuBuilt('/', { currentUser: storedUser('en') }, tap)).toEqual({
+        atFirst: true,
+        later: true,
+        openOnArrival: true,
+      });
     });
   });
 

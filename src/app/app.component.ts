@@ -7,9 +7,10 @@ import { Alerts } from './core/ionic/alerts';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { debounceTime, filter, map } from 'rxjs';
+import { debounceTime, filter, map, take } from 'rxjs';
 import { environment } from '../environments/environment';
 import { removeBootSplashAfterFirstScreen } from './core/common/boot-splash';
+import { PRELOAD_DELAY_MS } from './core/routing/idle-preloading';
 import { Employee, User } from './core/common/session';
 import { DEVICE, DevicePermission } from './device/device';
 import { SideMenu } from './components/side-menu/side-menu';
@@ -48,15 +49,16 @@ export class AppComponent {
     ),
     { initialValue: null },
   );
-  /** Set once the browser has first been idle. */
+  /** Set once the first screen has had the browser to itself. */
   private readonly settled = signal(false);
   /** Set by a tap on a menu button before the menu's code has come: it opens on arrival. */
   readonly menuAsked = signal(false);
   /**
    * The menu's code loads once someone can open it: after sign-in, or on a screen other
-   * than the sign-in form (the open screens have the menu button too), and not before the
-   * browser has first been idle. So the sign-in form never waits for it, nor does a
-   * signed-in start.
+   * than the sign-in form (the open screens have the menu button too). It is closed at
+   * start, so nobody sees it: it is built when the other screens' code starts to preload
+   * (3 s after the first screen, at an idle moment), or at once when a menu button is
+   * tapped. So neither the sign-in form nor the home screen's first picture waits for it.
    */
   readonly menuWanted = computed(() => {
     const path = this.shownPath();
@@ -73,8 +75,8 @@ export class AppComponent {
   }
 
   /**
-   * A menu button is on screen before the menu's code has come (it loads once the browser is
-   * first idle, on a slow network seconds later); Ionic's button does nothing without a menu,
+   * A menu button is on screen before the menu's code has come (it loads 3 s after the first
+   * screen, on a slow network later still); Ionic's button does nothing without a menu,
    * so such a tap would be lost. It asks for the menu instead, which opens once it is built.
    */
   private catchEarlyMenuTaps(): void {
@@ -88,11 +90,16 @@ export class AppComponent {
   }
 
   private settleWhenIdle(): void {
-    // Asked for at once, as Angular's own idle trigger does: a screen that keeps the browser
-    // busy once it shows (a gallery loading pictures) would otherwise hold the menu back.
-    const done = () => this.settled.set(true);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(done);
-    else setTimeout(done, 0);
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        take(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        const timer = setTimeout(() => whenIdle(() => this.settled.set(true)), PRELOAD_DELAY_MS);
+        this.destroyRef.onDestroy(() => clearTimeout(timer));
+      });
   }
 
   /**
@@ -186,4 +193,10 @@ export class AppComponent {
       ],
     });
   }
+}
+
+/** Runs `done` the next time the browser has nothing else to do (soon, where it cannot tell). */
+function whenIdle(done: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: PRELOAD_DELAY_MS });
+  else setTimeout(done, 0);
 }

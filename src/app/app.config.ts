@@ -18,6 +18,7 @@ import { provideRequestPipeline } from './core/interceptors';
 import { provideDevice } from './device/device.provider';
 import { AuthService } from './services/auth.service';
 import { HomeService } from './services/home.service';
+import { nothingStoredYet } from './services/storage.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -47,6 +48,13 @@ async function restoreSession(): Promise<void> {
   const auth = inject(AuthService);
   const home = inject(HomeService);
   const startsOnHome = /^(\/(home)?)?([?#]|$)/.test(inject(Location).path());
+  // Where a sign-in may be stored, the home screen's code is fetched beside the store's
+  // library and its read, not after them: a signed-in start goes there next. A browser that
+  // provably holds nothing is signed out and goes to the sign-in form without it.
+  if (startsOnHome)
+    void nothingStoredYet(globalThis)
+      .then((nothing) => (nothing ? undefined : import('./components/home/home.routes')))
+      .catch(() => undefined);
   await auth.restoreSession();
   if (auth.currentUserValue && startsOnHome) void home.loadFiles(true);
 }

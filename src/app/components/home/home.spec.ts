@@ -24,13 +24,14 @@ describe('Home', () => {
   let device: FakeDevice;
   let overlaysShowing: number;
 
-  function create(language?: string) {
+  async function create(language?: string) {
     clearStoredData();
     slides = new BehaviorSubject<BannerImage[]>([]);
     loads = [];
     overlaysShowing = 0;
     device = new FakeDevice();
     TestBed.configureTestingModule({
+      imports: [Home],
       providers: [
         ...provideAppTesting(device),
         provideRouter([]),
@@ -57,6 +58,7 @@ describe('Home', () => {
         },
       ],
     });
+    await TestBed.compileComponents(); // the social row is a deferred block
     TestBed.inject(AuthService).publishUser({
       username: 'u',
       token: 't',
@@ -70,8 +72,8 @@ describe('Home', () => {
 
   beforeEach(() => (announcement = { title: 'Safety Week', urduTitle: 'حفاظتی ہفتہ', description: 'Wear PPE' }));
 
-  it('loads the cache when the list is empty, and shows each name once, trusting each entry once', () => {
-    const fixture = create('en');
+  it('loads the cache when the list is empty, and shows each name once, trusting each entry once', async () => {
+    const fixture = await create('en');
     const home = fixture.componentInstance;
     home.ionViewWillEnter();
     expect(loads).toEqual([true]);
@@ -89,8 +91,8 @@ describe('Home', () => {
     expect(imgs[1]?.getAttribute('src') ?? '').toMatch(/^data:image\/jpeg;base64,/);
   });
 
-  it('follows the banner list once, however often it is entered', () => {
-    const home = create('en').componentInstance;
+  it('follows the banner list once, however often it is entered', async () => {
+    const home = (await create('en')).componentInstance;
     const asked = vi.spyOn(TestBed.inject(HomeService), 'getAnnouncement');
     home.ionViewWillEnter();
     home.ionViewWillLeave();
@@ -108,8 +110,8 @@ describe('Home', () => {
     ['en', 'Safety Week', true],
     ['ur', 'حفاظتی ہفتہ', true],
     [undefined, '', false],
-  ])('with language %s the announcement box shows %j', (language, heading, shown) => {
-    const fixture = create(language);
+  ])('with language %s the announcement box shows %j', async (language, heading, shown) => {
+    const fixture = await create(language);
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
     const box = host(fixture).querySelector('.announcement');
@@ -117,9 +119,9 @@ describe('Home', () => {
     if (shown) expect(box?.querySelector('h3')?.textContent?.trim()).toBe(heading);
   });
 
-  it('hides the announcement box when there is none', () => {
+  it('hides the announcement box when there is none', async () => {
     announcement = null;
-    const fixture = create('en');
+    const fixture = await create('en');
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
     expect(host(fixture).querySelector('.announcement')).toBeNull();
@@ -128,8 +130,8 @@ describe('Home', () => {
   it.each([
     ['none', (answer: Subject<Announcement | null>) => (answer.next(null), answer.complete())],
     ['a failed request', (answer: Subject<Announcement | null>) => answer.complete()],
-  ])("holds the box's place until the answer, then shows nothing for %s", (_case, settle) => {
-    const fixture = create('en');
+  ])("holds the box's place until the answer, then shows nothing for %s", async (_case, settle) => {
+    const fixture = await create('en');
     const answer = new Subject<Announcement | null>();
     vi.spyOn(TestBed.inject(HomeService), 'getAnnouncement').mockReturnValue(answer);
     fixture.componentInstance.ionViewWillEnter();
@@ -140,8 +142,8 @@ describe('Home', () => {
     expect(host(fixture).querySelector('.announcement')).toBeNull();
   });
 
-  it('opens the tiles with their folders and the social row in the browser', () => {
-    const home = create('en').componentInstance;
+  it('opens the tiles with their folders and the social row in the browser', async () => {
+    const home = (await create('en')).componentInstance;
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     home.open(home.tiles[2]);
     expect(navigate).toHaveBeenCalledWith(['/information-center/folder'], {
@@ -166,7 +168,7 @@ describe('Home', () => {
   it("closes a slow request's overlay 2 s after entry", async () => {
     vi.useFakeTimers();
     try {
-      const home = create('en').componentInstance;
+      const home = (await create('en')).componentInstance;
       const spinner = TestBed.inject(SpinnerService);
       await spinner.startRequestWait();
       await spinner.start('OTP', 'Please wait');

@@ -2,28 +2,9 @@ import { Component, ElementRef, Injector, OnDestroy, afterNextRender, inject, si
 import { toSignal } from '@angular/core/rxjs-interop';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import {
-  archive,
-  bus,
-  chevronForward,
-  documentText,
-  film,
-  globe,
-  logoFacebook,
-  logoInstagram,
-  logoLinkedin,
-  logoTwitter,
-  medkit,
-  megaphone,
-  person,
-} from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, finalize } from 'rxjs';
 import type Swiper from 'swiper';
@@ -34,24 +15,11 @@ import { AuthService } from '../../services/auth.service';
 import { DocumentService } from '../../services/document.service';
 import { Announcement, BannerImage, HomeService } from '../../services/home.service';
 import { SpinnerService } from '../../services/spinner.service';
+import { glyph } from '../../shared/glyph/glyph';
 import { Header } from '../../shared/header/header';
 import { HOME_TILES, HomeTile, SOCIAL_LINKS, SocialLink } from './home.tiles';
 
-addIcons({
-  megaphone,
-  bus,
-  medkit,
-  film,
-  documentText,
-  person,
-  archive,
-  chevronForward,
-  logoFacebook,
-  logoTwitter,
-  logoLinkedin,
-  logoInstagram,
-  globe,
-});
+const CHEVRON = glyph(chevronForward);
 
 interface Slide {
   readonly name: string;
@@ -61,18 +29,7 @@ interface Slide {
 /** The landing screen: banners, the announcement, the section tiles and the social row. */
 @Component({
   selector: 'app-home',
-  imports: [
-    Header,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonButton,
-    IonIcon,
-    TranslatePipe,
-    LanguageTitlePipe,
-    LanguageDescriptionPipe,
-  ],
+  imports: [Header, IonContent, IonButton, TranslatePipe, LanguageTitlePipe, LanguageDescriptionPipe],
   templateUrl: './home.html',
   styleUrl: './home.scss',
 })
@@ -87,6 +44,7 @@ export class Home implements OnDestroy {
 
   readonly tiles = HOME_TILES;
   readonly socialLinks = SOCIAL_LINKS;
+  readonly chevron = CHEVRON;
   /** Fixed when the screen is built: the strip keeps its direction for its life. */
   readonly rtl = inject(DocumentService).rtlValue;
 
@@ -172,13 +130,33 @@ export class Home implements OnDestroy {
       this.swiper.autoplay?.start();
       return;
     }
-    // The strip's styles show the first banner without the slider; its code follows the paint.
-    this.sliderCode ??= import('./home-slider').then(
-      ({ createSlider }) => {
-        if (!this.destroyed && !this.swiper) this.swiper = createSlider(element);
-      },
-      // Without the slider the first banner stays, as a still picture.
-      () => undefined,
-    );
+    // The strip's styles show the first banner without the slider. Its code (80 kB) and its
+    // set-up (a layout of the whole strip) wait until that picture is painted and the browser
+    // has a moment: before, they would hold up the very paint they are meant to follow.
+    this.sliderCode ??= afterPainted(element.querySelector('img'))
+      .then(() => import('./home-slider'))
+      .then(
+        ({ createSlider }) => {
+          if (!this.destroyed && !this.swiper) this.swiper = createSlider(element);
+        },
+        // Without the slider the first banner stays, as a still picture.
+        () => undefined,
+      );
   }
+}
+
+/** How long the slider may wait for an idle moment after the first banner is painted. */
+export const SLIDER_IDLE_TIMEOUT_MS = 1500;
+
+/** Resolves once `image` is decoded (or fails to be) and the browser has then been idle. */
+function afterPainted(image: HTMLImageElement | null): Promise<void> {
+  const decoded = typeof image?.decode === 'function' ? image.decode().catch(() => undefined) : Promise.resolve();
+  return decoded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => resolve(), { timeout: SLIDER_IDLE_TIMEOUT_MS });
+        else setTimeout(resolve, 0);
+      }),
+  );
 }

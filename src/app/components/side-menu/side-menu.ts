@@ -2,8 +2,6 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, afterNextRender, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { archive, documentText, home, information, language, logOut, megaphone, person } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,21 +16,27 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Employee, User } from '../../core/common/session';
 import { AuthService } from '../../services/auth.service';
 import { DocumentService } from '../../services/document.service';
+import { glyph } from '../../shared/glyph/glyph';
 
-addIcons({
-  home,
-  bullhorn: megaphone,
-  'file-alt': documentText,
-  info: information,
-  'file-archive': archive,
-  user: person,
-  language,
-  'sign-out-alt': logOut,
-});
+/**
+ * The entries' icons by their names in the menu's table, drawn from ionicons' artwork as
+ * plain masks (shared/glyph): eight icon components were most of the menu's build, which
+ * happens while the worker already uses the first screen.
+ */
+const GLYPHS: Readonly<Record<string, string>> = {
+  home: glyph(home),
+  bullhorn: glyph(megaphone),
+  'file-alt': glyph(documentText),
+  info: glyph(information),
+  'file-archive': glyph(archive),
+  user: glyph(person),
+  language: glyph(language),
+  'sign-out-alt': glyph(logOut),
+};
 
 interface MenuEntry {
   readonly label: string;
-  /** The icon's name in the menu's table, bound to its ionicons glyph by `addIcons` above. */
+  /** The icon's name in the menu's table, drawn with its ionicons glyph (`GLYPHS` above). */
   readonly icon: string;
   /** Top-level path; none for sign-out. */
   readonly path?: string;
@@ -67,7 +71,6 @@ const CLOSE_RETRY_MS = 50;
     IonList,
     IonItem,
     IonLabel,
-    IonIcon,
     TranslatePipe,
   ],
   templateUrl: './side-menu.html',
@@ -93,6 +96,7 @@ export class SideMenu {
 
   readonly isRTL = toSignal(inject(DocumentService).isRTL, { initialValue: false });
   readonly entries = MENU_ENTRIES;
+  readonly glyphs = GLYPHS;
   readonly menuId = MENU_ID;
 
   async open(entry: MenuEntry): Promise<void> {
