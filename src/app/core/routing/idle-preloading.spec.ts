@@ -1,5 +1,5 @@
 import { of, tap, throwError } from 'rxjs';
-import { IdlePreloading, PRELOAD_DELAY_MS, SCROLL_QUIET_MS } from './idle-preloading';
+import { IdlePreloading, PRELOAD_DELAY_MS, QUIET_MS } from './idle-preloading';
 
 describe('IdlePreloading', () => {
   afterEach(() => vi.useRealTimers());
@@ -25,24 +25,28 @@ describe('IdlePreloading', () => {
     expect(loaded).toEqual(['home', 'payslip', 'profile', 'late']);
   });
 
-  it('loads nothing while a list scrolls, and goes on once it has been still for a while', async () => {
+  it.each([
+    ['a list scrolls', 'div', 'scroll'],
+    ['a worker types', 'input', 'keydown'],
+    ['a phone keyboard types', 'input', 'input'],
+  ])('loads nothing while %s, and goes on once it has been still for a while', async (_case, tag, type) => {
     vi.useFakeTimers();
     const strategy = new IdlePreloading();
     const loaded: string[] = [];
-    const list = document.createElement('div');
-    document.body.append(list);
-    const scroll = () => list.dispatchEvent(new Event('scroll'));
+    const target = document.createElement(tag);
+    document.body.append(target);
+    const act = () => target.dispatchEvent(new Event(type));
     for (const name of ['home', 'payslip'])
       strategy.preload({ path: name }, () => of(name).pipe(tap(() => loaded.push(name)))).subscribe();
 
-    // A fling through the whole wait and beyond it: a scroll every frame.
-    for (let t = 0; t < PRELOAD_DELAY_MS + 2 * SCROLL_QUIET_MS; t += 16) {
-      scroll();
-      await vi.advanceTimersByTimeAsync(16);
+    // Through the whole wait and beyond it: a step every 200 ms (a fling's frames, keys).
+    for (let t = 0; t < PRELOAD_DELAY_MS + 2 * QUIET_MS; t += 200) {
+      act();
+      await vi.advanceTimersByTimeAsync(200);
     }
     expect(loaded).toEqual([]);
-    await vi.advanceTimersByTimeAsync(SCROLL_QUIET_MS + 10);
+    await vi.advanceTimersByTimeAsync(QUIET_MS + 10);
     expect(loaded).toEqual(['home', 'payslip']);
-    list.remove();
+    target.remove();
   });
 });

@@ -5,20 +5,27 @@ import { EMPTY, Observable, Subject, catchError, concatMap, delayWhen, shareRepl
 /** How long the first screen gets the network and the processor to itself. */
 export const PRELOAD_DELAY_MS = 3000;
 /**
- * How long after the last scroll a screen's code may load. Compiling a screen's chunk takes
- * one task of 20–40 ms on a slow phone, which a list being flung shows as a skipped frame.
+ * How long after the last scroll or keystroke a screen's code may load. Compiling a
+ * screen's chunk takes a task of 20 ms up to several hundred on a slow phone, which a list
+ * being flung shows as skipped frames and a worker typing (the sign-in form, 3 s after the
+ * start) as keys that stall.
  */
-export const SCROLL_QUIET_MS = 1000;
+export const QUIET_MS = 1000;
 
-/** When anything in the page last scrolled (scroll events do not bubble, but are captured). */
-let lastScroll = -Infinity;
+/**
+ * When anything in the page last scrolled or took a key (scroll events do not bubble, but
+ * are captured; phone keyboards often send only input events).
+ */
+let lastActivity = -Infinity;
 if (typeof document !== 'undefined') {
-  document.addEventListener('scroll', () => (lastScroll = Date.now()), { capture: true, passive: true });
+  for (const type of ['scroll', 'keydown', 'input']) {
+    document.addEventListener(type, () => (lastActivity = Date.now()), { capture: true, passive: true });
+  }
 }
 
 /**
  * The next moment the browser has nothing else to do (soon, where it cannot tell) and
- * nothing has scrolled for a while.
+ * nothing has scrolled or been typed for a while.
  */
 function idle(): Observable<void> {
   return new Observable<void>((subscriber) => {
@@ -33,7 +40,7 @@ function idle(): Observable<void> {
       }
     };
     const check = () => {
-      const still = SCROLL_QUIET_MS - (Date.now() - lastScroll);
+      const still = QUIET_MS - (Date.now() - lastActivity);
       if (still > 0) {
         const handle = setTimeout(whenIdle, still);
         cancel = () => clearTimeout(handle);
