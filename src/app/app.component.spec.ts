@@ -6,6 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { AppComponent } from './app.component';
+import { QUIET_MS } from './core/common/idle';
 import { PRELOAD_DELAY_MS } from './core/routing/idle-preloading';
 import { routes } from './app.routes';
 import { FakeDevice } from './device/fake-device';
@@ -143,8 +144,9 @@ describe('start-up', () => {
       url: string,
       store: Record<string, unknown> = {},
       reach?: (host: HTMLElement) => void,
-    ): Promise<{ atFirst: boolean; later: boolean; openOnArrival: boolean }> {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+      typingFor = 0,
+    ): Promise<{ atFirst: boolean; whileTyping?: boolean; later: boolean; openOnArrival: boolean }> {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
       for (const [key, value] of Object.entries(store))
         localStorage.setItem(`orva-pelio-db/_ionickv/${key}`, JSON.stringify(JSON.stringify(value)));
       await TestBed.inject(AuthService).restoreSession();
@@ -159,9 +161,19 @@ describe('start-up', () => {
       await TestBed.inject(Router).navigateByUrl(url);
       reach?.(host);
       const atFirst = await built();
+      let whileTyping: boolean | undefined;
+      if (typingFor) {
+        // A worker typing from the start: a key every 200 ms.
+        const field = host.appendChild(document.createElement('input'));
+        for (let t = 0; t < typingFor; t += 200) {
+          field.dispatchEvent(new KeyboardEvent('keydown', { key: '1' }));
+          await vi.advanceTimersByTimeAsync(200);
+        }
+        whileTyping = await built();
+      }
       await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS + 100);
       const later = await built();
-      return { atFirst, later, openOnArrival: fixture.componentInstance.menuAsked() };
+      return { atFirst, whileTyping, later, openOnArrival: fixture.componentInstance.menuAsked() };
     }
 
     it.each([
@@ -170,6 +182,16 @@ describe('start-up', () => {
       ['is built after the first screen of an open screen with a menu button', '/notifications', {}, true],
     ])('%s', async (_case, url, store, later) => {
       expect(await menuBuilt(url, store)).toEqual({ atFirst: false, later, openOnArrival: false });
+    });
+
+    it('waits for a pause in the typing: its build is one long task', async () => {
+      const typingFor = PRELOAD_DELAY_MS + 2 * QUIET_MS;
+      expect(await menuBuilt('/', { currentUser: storedUser('en') }, undefined, typingFor)).toEqual({
+        atFirst: false,
+        whileTyping: false,
+        later: true,
+        openOnArrival: false,
+      });
     });
 
     it('is built at once, and opens when it arrives, for a tap on a menu button before it was built', async () => {

@@ -10,6 +10,7 @@ import { Platform } from '@ionic/angular/platform';
 import { debounceTime, filter, map, take } from 'rxjs';
 import { environment } from '../environments/environment';
 import { removeBootSplashAfterFirstScreen } from './core/common/boot-splash';
+import { whenQuiet } from './core/common/idle';
 import { PRELOAD_DELAY_MS } from './core/routing/idle-preloading';
 import { Employee, User } from './core/common/session';
 import { DEVICE, DevicePermission } from './device/device';
@@ -97,8 +98,16 @@ export class AppComponent {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => {
-        const timer = setTimeout(() => whenIdle(() => this.settled.set(true)), PRELOAD_DELAY_MS);
-        this.destroyRef.onDestroy(() => clearTimeout(timer));
+        // The menu's build is one long task: it waits for a pause in scrolling and typing too.
+        let cancel = () => undefined as void;
+        const timer = setTimeout(
+          () => (cancel = whenQuiet(() => this.settled.set(true), PRELOAD_DELAY_MS)),
+          PRELOAD_DELAY_MS,
+        );
+        this.destroyRef.onDestroy(() => {
+          clearTimeout(timer);
+          cancel();
+        });
       });
   }
 
@@ -193,10 +202,4 @@ export class AppComponent {
       ],
     });
   }
-}
-
-/** Runs `done` the next time the browser has nothing else to do (soon, where it cannot tell). */
-function whenIdle(done: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: PRELOAD_DELAY_MS });
-  else setTimeout(done, 0);
 }

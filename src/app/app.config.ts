@@ -18,7 +18,7 @@ import { provideRequestPipeline } from './core/interceptors';
 import { provideDevice } from './device/device.provider';
 import { AuthService } from './services/auth.service';
 import { HomeService } from './services/home.service';
-import { nothingStoredYet } from './services/storage.service';
+import { StorageService } from './services/storage.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -52,7 +52,8 @@ async function restoreSession(): Promise<void> {
   // library and its read, not after them: a signed-in start goes there next. A browser that
   // provably holds nothing is signed out and goes to the sign-in form without it.
   if (startsOnHome)
-    void nothingStoredYet(globalThis)
+    void inject(StorageService)
+      .provablyEmpty()
       .then((nothing) => (nothing ? undefined : import('./components/home/home.routes')))
       .catch(() => undefined);
   await auth.restoreSession();

@@ -35,9 +35,15 @@ export class StorageService {
   async getString(key: string): Promise<string | null> {
     // A first start reads the store before the sign-in form shows: where it provably holds
     // nothing yet, the library and its drivers need not load for that.
-    if (!this.store && (await (this.nothingStored ??= nothingStoredYet(globalThis)))) return null;
+    if ((await this.provablyEmpty()) && !this.store) return null;
     const value: unknown = await (await this.open()).get(key);
     return typeof value === 'string' ? value : null;
+  }
+
+  /** Whether the store provably holds nothing yet: asked of the browser once per start. */
+  provablyEmpty(): Promise<boolean> {
+    if (this.store) return Promise.resolve(false);
+    return (this.nothingStored ??= nothingStoredYet(globalThis));
   }
 
   setObject(key: string, value: unknown): Promise<void> {

@@ -10,6 +10,7 @@ import { Subscription, finalize } from 'rxjs';
 import type Swiper from 'swiper';
 import { LanguageDescriptionPipe } from '../../core/pipes/language-description.pipe';
 import { LanguageTitlePipe } from '../../core/pipes/language-title.pipe';
+import { whenIdle } from '../../core/common/idle';
 import { DEVICE } from '../../device/device';
 import { AuthService } from '../../services/auth.service';
 import { DocumentService } from '../../services/document.service';
@@ -154,9 +155,7 @@ function afterPainted(image: HTMLImageElement | null): Promise<void> {
   return decoded.then(
     () =>
       new Promise<void>((resolve) => {
-        if (typeof requestIdleCallback === 'function')
-          requestIdleCallback(() => resolve(), { timeout: SLIDER_IDLE_TIMEOUT_MS });
-        else setTimeout(resolve, 0);
+        whenIdle(resolve, SLIDER_IDLE_TIMEOUT_MS);
       }),
   );
 }

@@ -1,5 +1,6 @@
 import { of, tap, throwError } from 'rxjs';
-import { IdlePreloading, PRELOAD_DELAY_MS, QUIET_MS } from './idle-preloading';
+import { QUIET_MS } from '../common/idle';
+import { IdlePreloading, PRELOAD_DELAY_MS } from './idle-preloading';
 
 describe('IdlePreloading', () => {
   afterEach(() => vi.useRealTimers());

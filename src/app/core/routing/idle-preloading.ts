@@ -1,57 +1,19 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { EMPTY, Observable, Subject, catchError, concatMap, delayWhen, shareReplay, switchMap, timer } from 'rxjs';
+import { whenQuiet } from '../common/idle';
 
 /** How long the first screen gets the network and the processor to itself. */
 export const PRELOAD_DELAY_MS = 3000;
-/**
- * How long after the last scroll or keystroke a screen's code may load. Compiling a
- * screen's chunk takes a task of 20 ms up to several hundred on a slow phone, which a list
- * being flung shows as skipped frames and a worker typing (the sign-in form, 3 s after the
- * start) as keys that stall.
- */
-export const QUIET_MS = 1000;
 
-/**
- * When anything in the page last scrolled or took a key (scroll events do not bubble, but
- * are captured; phone keyboards often send only input events).
- */
-let lastActivity = -Infinity;
-if (typeof document !== 'undefined') {
-  for (const type of ['scroll', 'keydown', 'input']) {
-    document.addEventListener(type, () => (lastActivity = Date.now()), { capture: true, passive: true });
-  }
-}
-
-/**
- * The next moment the browser has nothing else to do (soon, where it cannot tell) and
- * nothing has scrolled or been typed for a while.
- */
-function idle(): Observable<void> {
-  return new Observable<void>((subscriber) => {
-    let cancel = () => undefined as void;
-    const whenIdle = () => {
-      if (typeof requestIdleCallback === 'function') {
-        const handle = requestIdleCallback(check, { timeout: PRELOAD_DELAY_MS });
-        cancel = () => cancelIdleCallback(handle);
-      } else {
-        const handle = setTimeout(check);
-        cancel = () => clearTimeout(handle);
-      }
-    };
-    const check = () => {
-      const still = QUIET_MS - (Date.now() - lastActivity);
-      if (still > 0) {
-        const handle = setTimeout(whenIdle, still);
-        cancel = () => clearTimeout(handle);
-        return;
-      }
+/** The next moment the browser is idle and nothing has scrolled or been typed for a while. */
+function quiet(): Observable<void> {
+  return new Observable<void>((subscriber) =>
+    whenQuiet(() => {
       subscriber.next();
       subscriber.complete();
-    };
-    whenIdle();
-    return () => cancel();
-  });
+    }, PRELOAD_DELAY_MS),
+  );
 }
 
 /**
@@ -71,7 +33,7 @@ export class IdlePreloading implements PreloadingStrategy {
       .pipe(
         delayWhen(() => this.start),
         concatMap((load) =>
-          idle().pipe(
+          quiet().pipe(
             switchMap(() => load()),
             // A screen that fails to preload loads again when it is opened.
             catchError(() => EMPTY),
