@@ -1,5 +1,5 @@
 import { DOCUMENT, Location } from '@angular/common';
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { NavigationEnd, Router } from '@angular/router';
@@ -18,7 +18,6 @@ import { SideMenu } from './components/side-menu/side-menu';
 import { AuthService } from './services/auth.service';
 import { LanguageService } from './services/language.service';
 import { NetworkService } from './services/network.service';
-import { UpdateService } from './services/update.service';
 
 /** The shell: restores the session, prepares the device, owns the back button. */
 @Component({
@@ -35,7 +34,7 @@ export class AppComponent {
   private readonly auth = inject(AuthService);
   private readonly language = inject(LanguageService);
   private readonly network = inject(NetworkService);
-  private readonly updates = inject(UpdateService);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
@@ -132,8 +131,11 @@ export class AppComponent {
         .startupPermissions()
         .then((permissions) => permissions.forEach((p) => void this.ensurePermission(p)))
         .catch(() => undefined);
-      // It offers a newer version itself and keeps its failures to itself.
-      void this.updates.check(environment.pelioAppUrl);
+      // It offers a newer version itself and keeps its failures to itself. Only the phone
+      // build checks, so a browser never loads its code.
+      void import('./services/update.service')
+        .then(({ UpdateService }) => this.injector.get(UpdateService).check(environment.pelioAppUrl))
+        .catch(() => undefined);
     }
 
     this.auth.currentUser.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((user) => {
