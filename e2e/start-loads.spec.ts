@@ -31,8 +31,6 @@ const LIBRARIES: Record<string, RegExp> = {
   'phone number field': /iti__/,
   'banner slider': /swiper-wrapper/,
   'PDF writer': /jsPDF/,
-  // A sign-in digests with the browser's own SHA-256; the library comes with the password checks.
-  'hashing library': /digest\(\) was already called/,
   'phone service': /identitytoolkit/,
 };
 
