@@ -6,7 +6,6 @@ import { environment } from '../../environments/environment';
 import { Employee, User } from '../core/common/session';
 import { clearStoredData, provideAppTesting } from '../testing/app-testing';
 import { AuthService } from './auth.service';
-import { saltedDigest } from './credential-digest';
 import { DocumentService } from './document.service';
 import { StorageService } from './storage.service';
 
@@ -76,7 +75,7 @@ describe('AuthService', () => {
       expect(stored).not.toContain('1234');
       expect(JSON.parse(stored!)).not.toHaveProperty('password');
       expect(JSON.parse(stored!)).not.toHaveProperty('pinCode');
-      expect(user?.passwordDigest).toBe(saltedDigest(auth.credentialSalt, 'Orva2025'));
+      expect(user?.passwordDigest).toBe(auth.digestCredential('Orva2025'));
       expect(auth.currentUserValue?.username).toBe('100003');
       expect(auth.currentEmployeeValue).toEqual(employee);
       expect(await storage.getObject('currentEmployee')).toEqual(employee);
@@ -103,7 +102,7 @@ describe('AuthService', () => {
     it('keeps the stored salt, so digests stay comparable across sign-ins', async () => {
       await storage.setString('credentialSalt', 'fixed-salt');
       await signIn(serverUser());
-      expect(saltedDigest(auth.credentialSalt, 'Orva2025')).toBe(auth.currentUserValue?.passwordDigest);
+      expect(auth.digestCredential('Orva2025')).toBe(auth.currentUserValue?.passwordDigest);
       expect(await storage.getString('credentialSalt')).toBe('fixed-salt');
     });
   });
@@ -149,7 +148,7 @@ describe('AuthService', () => {
       expect(auth.currentUserValue).toEqual(serverUser({ language: 'ta' }));
       expect(auth.currentLanguage).toBe('ta');
       expect(auth.currentEmployeeValue).toBeNull();
-      expect(saltedDigest(auth.credentialSalt, 'x')).toBe(saltedDigest(auth.credentialSalt, 'x'));
+      expect(auth.digestCredential('x')).toBe(auth.digestCredential('x'));
     });
 
     it('a store that cannot be read at all counts as signed out', async () => {
@@ -162,7 +161,7 @@ describe('AuthService', () => {
   describe('logout', () => {
     it('clears every key, the salt included, and returns to English left to right', async () => {
       await signIn(serverUser({ language: 'ur' }));
-      const digestBefore = saltedDigest(auth.credentialSalt, 'Orva2025');
+      const digestBefore = auth.digestCredential('Orva2025');
       auth.logout();
       await settled();
 
@@ -175,7 +174,7 @@ describe('AuthService', () => {
       expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
 
       await signIn(serverUser());
-      expect(saltedDigest(auth.credentialSalt, 'Orva2025')).not.toBe(digestBefore); // a new salt
+      expect(auth.digestCredential('Orva2025')).not.toBe(digestBefore); // a new salt
     });
   });
 
@@ -215,7 +214,7 @@ describe('AuthService', () => {
     it('a sign-in whose salt cannot be read still signs in, with a salt of its own', async () => {
       vi.spyOn(storage, 'getString').mockRejectedValue(new DOMException('broken', 'UnknownError'));
       const user = await signIn(serverUser());
-      expect(user?.passwordDigest).toBe(saltedDigest(auth.credentialSalt, 'Orva2025'));
+      expect(user?.passwordDigest).toBe(auth.digestCredential('Orva2025'));
       expect(auth.currentUserValue?.username).toBe('100003');
     });
 

@@ -11,7 +11,7 @@ import {
   StoreKeys,
   User,
 } from '../core/common/session';
-import { newSalt, saltedDigestAsync } from './credential-salt';
+import { newSalt, saltedDigest } from './credential-digest';
 import { LanguageService } from './language.service';
 import { StorageService } from './storage.service';
 import { isRecord } from '../core/common/records';
@@ -144,12 +144,9 @@ export class AuthService {
     this.publishEmployee(record);
   }
 
-  /**
-   * Salt of the stored password's digest (`saltedDigest`), from memory: the screens that
-   * check a password against it never wait for the store.
-   */
-  get credentialSalt(): string {
-    return this.salt ?? '';
+  /** Salted digest of a credential, from the salt in memory; never waits for the store. */
+  digestCredential(value: string): string {
+    return saltedDigest(this.salt ?? '', value);
   }
 
   /**
@@ -200,7 +197,7 @@ export class AuthService {
     }
     delete user['password'];
     delete user['pinCode'];
-    user.passwordDigest = await saltedDigestAsync(this.salt, password);
+    user.passwordDigest = this.digestCredential(password);
     const offset = clockOffsetOf(user.token, receivedAt);
     if (offset !== undefined) user.serverClockOffset = offset;
 

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup } from '@angular/forms';
 import { provideAppTesting } from '../testing/app-testing';
 import { AuthService } from './auth.service';
-import { saltedDigest } from './credential-digest';
 import { PasswordValidators } from './password-validators.service';
 
 describe('PasswordValidators', () => {
@@ -51,12 +50,12 @@ describe('PasswordValidators', () => {
         username: 'u',
         token: 't',
         refreshToken: 'r',
-        passwordDigest: saltedDigest(auth.credentialSalt, 'Orva2025'),
+        passwordDigest: auth.digestCredential('Orva2025'),
       });
       expect(check('Orva2025')).toBeNull();
       expect(check('orva2025')).toEqual({ isMatching: false });
 
-      auth.publishUser({ ...auth.currentUserValue!, passwordDigest: saltedDigest(auth.credentialSalt, 'NewPass9') });
+      auth.publishUser({ ...auth.currentUserValue!, passwordDigest: auth.digestCredential('NewPass9') });
       expect(check('NewPass9')).toBeNull();
       expect(check('Orva2025')).toEqual({ isMatching: false });
     });

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { AuthService } from './auth.service';
-import { saltedDigest } from './credential-digest';
 
 const MISMATCH: ValidationErrors = { isMatching: false };
 
@@ -36,7 +35,7 @@ export class PasswordValidators {
     return (control: AbstractControl): ValidationErrors | null => {
       const digest = this.auth.currentUserValue?.passwordDigest;
       if (!digest) return MISMATCH;
-      return saltedDigest(this.auth.credentialSalt, String(control.value ?? '')) === digest ? null : MISMATCH;
+      return this.auth.digestCredential(String(control.value ?? '')) === digest ? null : MISMATCH;
     };
   }
 }

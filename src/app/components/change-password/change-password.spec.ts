@@ -6,7 +6,6 @@ import { provideRouter, Router } from '@angular/router';
 import { environment } from '../../../environments/environment';
 import { User } from '../../core/common/session';
 import { AuthService } from '../../services/auth.service';
-import { saltedDigest } from '../../services/credential-digest';
 import { StorageService } from '../../services/storage.service';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
 import { ChangePassword } from './change-password';
@@ -40,7 +39,7 @@ describe('ChangePassword', () => {
     TestBed.configureTestingModule({ providers: [...provideAppTesting(), provideRouter([])] });
     auth = TestBed.inject(AuthService);
     const record: User = { username: '100002', token: 't', refreshToken: 'r', passwordDigest: '' };
-    record.passwordDigest = saltedDigest(auth.credentialSalt, 'Welcome2');
+    record.passwordDigest = auth.digestCredential('Welcome2');
     await TestBed.inject(StorageService).setObject('currentUser', record);
     auth.publishUser(record);
     fixture = TestBed.createComponent(ChangePassword);
@@ -100,7 +99,7 @@ describe('ChangePassword', () => {
     expect(navigate).toHaveBeenCalledWith(['home']);
     expect(screen.passwordForm.getRawValue()).toEqual({ oldPwd: '', newPwd: '', confirmPwd: '' });
     const stored = await TestBed.inject(StorageService).getObject<User>('currentUser');
-    expect(stored?.passwordDigest).toBe(saltedDigest(auth.credentialSalt, 'Fresh2026'));
+    expect(stored?.passwordDigest).toBe(auth.digestCredential('Fresh2026'));
     screen.passwordForm.controls.oldPwd.setValue('Fresh2026');
     expect(screen.passwordForm.controls.oldPwd.valid).toBe(true);
     screen.passwordForm.controls.oldPwd.setValue('Welcome2');
@@ -117,7 +116,7 @@ describe('ChangePassword', () => {
     await done;
     expect(screen.passwordForm.controls.newPwd.value).toBe('Fresh2026');
     expect((await TestBed.inject(StorageService).getObject<User>('currentUser'))?.passwordDigest).toBe(
-      saltedDigest(auth.credentialSalt, 'Welcome2'),
+      auth.digestCredential('Welcome2'),
     );
   });
 });

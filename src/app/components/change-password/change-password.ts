@@ -16,7 +16,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../services/auth.service';
-import { saltedDigest } from '../../services/credential-digest';
 import { PasswordValidators, isMismatch } from '../../services/password-validators.service';
 import { newPasswordRule } from './new-password';
 
@@ -81,7 +80,7 @@ export class ChangePassword {
     );
     if (answer?.success !== true) return;
     this.passwordForm.reset();
-    await this.auth.updateUser((user) => void (user.passwordDigest = saltedDigest(this.auth.credentialSalt, newPwd)));
+    await this.auth.updateUser((user) => void (user.passwordDigest = this.auth.digestCredential(newPwd)));
     void this.router.navigate(['home']);
   }
 

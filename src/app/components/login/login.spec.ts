@@ -62,7 +62,7 @@ describe('Login', () => {
   ])('a sign-in with %o (returnUrl %s) leads to %s', async (state, returnUrl, target) => {
     const login = create(returnUrl);
     await submit(login, state);
-    await vi.waitFor(() => expect(navigateByUrl).toHaveBeenCalledWith(target));
+    expect(navigateByUrl).toHaveBeenCalledWith(target);
     expect(navigate).not.toHaveBeenCalled();
     expect(login.loginForm.getRawValue()).toEqual({ username: '', password: '' });
   });
