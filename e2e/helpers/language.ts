@@ -17,6 +17,10 @@ export async function signInIn(page: Page, employeeNo: string, password: string,
   await signIn(page, employeeNo, password);
   await answered;
   await expect(page.locator('html')).toHaveAttribute('lang', language);
+  // The route comes off only once the app has left the sign-in screen. Taken off while the
+  // next screen's code was on its way, it left that request held in the interception: the
+  // sign-in never left the login screen (4 runs in 10 at 200 % text in Tamil).
+  await expect(page).not.toHaveURL(/\/login([?#]|$)/);
   await page.unroute('**/authentication/login');
 }
 
