@@ -47,6 +47,13 @@ const read = (path: string) => readFileSync(join(android, path), 'utf8');
 const xml = (path: string) => new JSDOM(read(path), { contentType: 'text/xml' }).window.document;
 const config = () => JSON.parse(read('app/src/main/assets/capacitor.config.json')) as CapacitorConfig;
 
+/** The manifest's application element; a manifest without one fails the check that reads it. */
+function application(): Element {
+  const app = xml('app/src/main/AndroidManifest.xml').getElementsByTagName('application')[0];
+  if (!app) throw new Error('the manifest has no <application>');
+  return app;
+}
+
 /** The uses-permission elements of a manifest: name, maxSdkVersion, and whether tools:node removes it. */
 function permissions(path: string): { name: string; maxSdk?: number; removed: boolean }[] {
   return [...xml(path).getElementsByTagName('uses-permission')].map((el) => {
@@ -65,7 +72,7 @@ function devicePlugins(): string[] {
   const found = new Set<string>();
   for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.spec.ts'))) {
     for (const [, pkg] of readFileSync(join(dir, file), 'utf8').matchAll(/from '(@capacitor(?:-community)?\/[^']+)'/g)) {
-      if (pkg !== '@capacitor/core') found.add(pkg);
+      if (pkg && pkg !== '@capacitor/core') found.add(pkg);
     }
   }
   return [...found].sort();
@@ -249,7 +256,7 @@ describe('network security', () => {
   };
 
   it('is the manifest\'s network configuration, with clear text off for old Android too', () => {
-    const app = xml('app/src/main/AndroidManifest.xml').getElementsByTagName('application')[0];
+    const app = application();
     expect(app.getAttributeNS(ANDROID_NS, 'networkSecurityConfig')).toBe('@xml/network_security_config');
     expect(app.getAttributeNS(ANDROID_NS, 'usesCleartextTraffic')).toBe('false');
     expect(config().android?.allowMixedContent ?? false).toBe(false);
@@ -267,20 +274,20 @@ describe('pay data on the device', () => {
   const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
 
   it('turns backup off for Android 11 and earlier', () => {
-    const app = xml('app/src/main/AndroidManifest.xml').getElementsByTagName('application')[0];
+    const app = application();
     expect(app.getAttributeNS(ANDROID_NS, 'allowBackup')).toBe('false');
     expect(app.getAttributeNS(ANDROID_NS, 'fullBackupContent')).toBe('false');
   });
 
   it('leaves every domain out of the cloud backup and the device transfer of Android 12 and later', () => {
-    const app = xml('app/src/main/AndroidManifest.xml').getElementsByTagName('application')[0];
+    const app = application();
     expect(app.getAttributeNS(ANDROID_NS, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
     const rules = xml('app/src/main/res/xml/data_extraction_rules.xml').documentElement;
     for (const section of ['cloud-backup', 'device-transfer']) {
       const el = rules.getElementsByTagName(section)[0];
       expect(el, section).toBeDefined();
-      expect(el.getElementsByTagName('include').length, section).toBe(0);
-      const excluded = [...el.getElementsByTagName('exclude')].filter((e) => e.getAttribute('path') === '.').map((e) => e.getAttribute('domain'));
+      expect(el!.getElementsByTagName('include').length, section).toBe(0);
+      const excluded = [...el!.getElementsByTagName('exclude')].filter((e) => e.getAttribute('path') === '.').map((e) => e.getAttribute('domain'));
       expect(excluded.sort(), section).toEqual([...BACKUP_DOMAINS].sort());
     }
   });
