@@ -72,8 +72,8 @@ export function buildSizes(output: string): BuildSizes {
   const stats = JSON.parse(readFileSync(join(output, 'stats.json'), 'utf8')) as Stats;
   const browser = join(output, 'browser');
   const html = readFileSync(join(browser, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
-  const sheets = [...new Set([...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1]))];
+  const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]!);
+  const sheets = [...new Set([...html.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1]!))];
   const initial = closure(stats, scripts);
   let js = ZERO;
   for (const file of initial) js = add(js, sizeOf(join(browser, file)));

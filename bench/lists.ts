@@ -17,6 +17,7 @@ const WARM_UPS = 2;
 const RATE = 4;
 const SCROLL_FRAMES = 120;
 const SCROLL_STEP = 60;
+const SLOW_FRAME_MS = 20;
 // 100004 (the demo worker of the benchmarks) has the PIN 1234.
 const PIN = '1234';
 const BIG_FOLDER = 'b16a0000-0000-4000-8000-000000000001';
@@ -87,6 +88,8 @@ interface Measure {
   elements: number;
   heapMb: number;
   scrollP95: number;
+  /** Frames of the fling that took longer than 20 ms: a finer view than the p95, which moves in whole frames. */
+  slowFrames: number;
   rows: number;
 }
 
@@ -108,11 +111,16 @@ async function measureOnce(page: Page, cdp: CDPSession, list: ListCase): Promise
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const frames = await scrolled(page, list);
-  return { ...timing, heapMb: heap.usedSize / 2 ** 20, scrollP95: quantile(frames, 0.95) };
+  return {
+    ...timing,
+    heapMb: heap.usedSize / 2 ** 20,
+    scrollP95: quantile(frames, 0.95),
+    slowFrames: frames.filter((f) => f > SLOW_FRAME_MS).length,
+  };
 }
 
 /** Waits for the list's answer and then its rows; the times from the page's clock. */
-function drawn(page: Page, list: ListCase): Promise<Omit<Measure, 'heapMb' | 'scrollP95'>> {
+function drawn(page: Page, list: ListCase): Promise<Omit<Measure, 'heapMb' | 'scrollP95' | 'slowFrames'>> {
   return page.evaluate(
     async ({ request, screen, row }) => {
       const pattern = new RegExp(request);
@@ -268,6 +276,7 @@ export async function listRows(
         figure('elements in the screen', (m) => m.elements),
         figure('JS heap after GC (MB)', (m) => m.heapMb, 1),
         figure('scrolling, p95 frame (ms)', (m) => m.scrollP95, 1),
+        figure(`scrolling, frames over ${SLOW_FRAME_MS} ms (of ${SCROLL_FRAMES})`, (m) => m.slowFrames),
       );
       notes.push(
         `${list.name}: ${measured.big[0]!.rows} of ${list.big.label} entries drawn (${measured.small[0]!.rows} of ${list.small.label})`,
