@@ -124,7 +124,7 @@ export async function payslipRows(
     const times: Record<string, { app: number[]; capture: number[]; floor: number[] }> = {};
     let tap = 1;
     /** Taps at 1× and 4× CPU, each run beside the floor drawing the same record at the same size. */
-    const timeTaps = async (record: object, height: number, key: string) => {
+    const timeTaps = async (record: BenchPayslipRecord, height: number, key: string) => {
       for (const rate of [1, 4]) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         const app: number[] = [];
@@ -165,10 +165,10 @@ export async function payslipRows(
     const file = readPdf(pdf!);
     const image = file.images[0]!;
     // The first PDF was made before any text was changed: it shows what the screenshot shows.
-    const fidelity = await page.evaluate(
-      ([a, b]) => window.__compare(a, b),
-      [`data:image/jpeg;base64,${image.data.toString('base64')}`, shotUrl],
-    );
+    const fidelity = await page.evaluate(([a, b]) => window.__compare(a, b), [
+      `data:image/jpeg;base64,${image.data.toString('base64')}`,
+      shotUrl,
+    ] as const);
     if (process.env.BENCH_DUMP) {
       const { writeFileSync } = await import('node:fs');
       writeFileSync(`${process.env.BENCH_DUMP}/shot.png`, shot);
@@ -181,7 +181,9 @@ export async function payslipRows(
     const rows: Row[] = [];
     for (const key of ['', 'tall ']) {
       for (const rate of [1, 4]) {
-        const { app, capture, floor } = times[`${key}${rate}`]!;
+        const taps = times[`${key}${rate}`];
+        if (!taps) throw new Error(`no taps timed for "${key}${rate}"`);
+        const { app, capture, floor } = taps;
         rows.push(
           {
             bench,
@@ -228,9 +230,10 @@ export async function payslipRows(
       await page.addScriptTag({ path: 'node_modules/modern-screenshot/dist/index.js' });
       await page.addScriptTag({ path: 'node_modules/html2canvas/dist/html2canvas.min.js' });
       const compared: string[][] = [];
-      const ours = times[1]!;
+      const ours = times['1'];
+      if (!ours) throw new Error('no taps timed at 1× CPU');
       const drawnShot = await page.evaluate((r) => window.__floorImage(r, 800), RECORD);
-      const floorFidelity = await page.evaluate(([a, b]) => window.__compare(a, b), [drawnShot, shotUrl]);
+      const floorFidelity = await page.evaluate(([a, b]) => window.__compare(a, b), [drawnShot, shotUrl] as const);
       compared.push([
         'app: own foreignObject capture',
         fmt(median(ours.app)),
@@ -238,7 +241,7 @@ export async function payslipRows(
         fidelity.mean.toFixed(2),
         fidelity.differing.toFixed(2),
       ]);
-      for (const name of ['modern-screenshot', 'html2canvas']) {
+      for (const name of ['modern-screenshot', 'html2canvas'] as const) {
         const ms: number[] = [];
         let jpeg = '';
         for (let i = 0; i < WARM_UPS + RUNS; i++) {
@@ -250,7 +253,7 @@ export async function payslipRows(
           const { writeFileSync } = await import('node:fs');
           writeFileSync(`${process.env.BENCH_DUMP}/${name}.jpg`, Buffer.from(jpeg.split(',')[1]!, 'base64'));
         }
-        const f = await page.evaluate(([a, b]) => window.__compare(a, b), [jpeg, shotUrl]);
+        const f = await page.evaluate(([a, b]) => window.__compare(a, b), [jpeg, shotUrl] as const);
         compared.push([name, fmt(median(ms)), fmt(quantile(ms, 0.9)), f.mean.toFixed(2), f.differing.toFixed(2)]);
       }
       compared.push([

@@ -386,7 +386,7 @@ test('a request answered after its token ran out on the way renews on its 401; a
   expect(page.url()).not.toMatch(/login/);
   const after = await storedUser(page);
   expect(after?.token).toBeTruthy();
-  expect(after.token).not.toBe(session.accessToken);
+  expect(after?.token).not.toBe(session.accessToken);
   expect(errors).toEqual([]);
 });
 
@@ -397,7 +397,7 @@ test.describe('a damaged stored sign-in', () => {
     ['JSON of the wrong shape', '[{"token":"t","refreshToken":"r"}]'],
     ['a user without tokens', JSON.stringify({ username: '100003', language: 'ur' })],
     ['a huge string', 'x'.repeat(3_000_000)],
-  ]) {
+  ] as const) {
     test(`${damage} opens login without a crash and keeps the other records`, async ({ page }) => {
       const errors = watchErrors(page);
       await page.goto('/login');

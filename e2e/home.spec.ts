@@ -69,7 +69,7 @@ test.describe('home dashboard', () => {
     ['100004', 'Orva2025', 'ur'],
     ['100005', 'Orva2025', 'hi'],
     ['100002', 'Welcome2', 'ta'],
-  ]) {
+  ] as const) {
     test(`"Health & Safety Management" opens "Safety and Maintenance" in ${language}`, async ({ page }) => {
       await page.goto('/login');
       await signIn(page, employeeNo, password);

@@ -57,7 +57,7 @@ for (const [size, code] of CASES) {
     ];
     for (const [name, path, selector] of screens) {
       await page.goto(path);
-      await look(page, problems, language, name, selector.split(' ')[0]);
+      await look(page, problems, language, name, selector);
     }
 
     await page.goto('/broadcasts');

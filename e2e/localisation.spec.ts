@@ -44,7 +44,7 @@ test.describe('languages and direction', () => {
     ['100003', 'en'],
     ['100004', 'ur'],
     ['100005', 'hi'],
-  ]) {
+  ] as const) {
     test(`the Notifications title stays English in ${language}`, async ({ page }) => {
       await page.goto('/login');
       await signIn(page, employeeNo, 'Orva2025');

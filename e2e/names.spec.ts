@@ -11,18 +11,31 @@ async function expectNames(
   page: Page,
   scope: string,
   names: [role: Parameters<Page['getByRole']>[0], key: string, count?: number][],
-  text: Record<string, string>,
+  text: (key: string) => string,
 ) {
   for (const [role, key, count = 1] of names) {
-    const name = text[key].trim();
+    const name = text(key).trim();
     await expect(page.locator(scope).getByRole(role, { name, exact: true }), `${role} "${key}"`).toHaveCount(count);
   }
+}
+
+/**
+ * The language's catalogue as a lookup that fails on a key it lacks: a missing name would
+ * match any control of the role, and the check would pass without checking anything.
+ */
+function textsOf(language: string): (key: string) => string {
+  const text = catalogue(language);
+  return (key) => {
+    const value = text[key];
+    if (value === undefined) throw new Error(`the ${language} catalogue has no "${key}"`);
+    return value;
+  };
 }
 
 for (const language of ['en', 'hi', 'ta', 'ur']) {
   test(`controls are named in ${language}`, async ({ page }) => {
     test.slow();
-    const text = catalogue(language);
+    const text = textsOf(language);
     await page.goto('/login');
     // Signed out, the login screen is English: its field's clear button says what it does.
     await page.getByRole('textbox', { name: 'Employee No' }).fill('1');
@@ -45,7 +58,7 @@ for (const language of ['en', 'hi', 'ta', 'ur']) {
     await expectNames(page, 'app-notifications', [['heading', 'Notifications']], text);
     // On screen as written; spoken in the language.
     await expect(page.locator('app-notifications p')).toHaveText(
-      language === 'en' ? 'No notifications found.' : `No notifications found.${text['No notifications found.']}`,
+      language === 'en' ? 'No notifications found.' : `No notifications found.${text('No notifications found.')}`,
     );
 
     await page.goto('/change-password');
@@ -61,7 +74,7 @@ for (const language of ['en', 'hi', 'ta', 'ur']) {
     );
 
     await page.goto('/broadcasts');
-    await expect(page.locator('app-broadcasts .clip').first()).toHaveAccessibleName(text['Attachments']);
+    await expect(page.locator('app-broadcasts .clip').first()).toHaveAccessibleName(text('Attachments'));
 
     await page.goto('/profile');
     await expectNames(page, 'app-profile', [['img', 'User picture']], text);
@@ -96,12 +109,12 @@ for (const language of ['en', 'hi', 'ta', 'ur']) {
     await expect(run).toBeVisible();
     await settled(page);
     // The period picker says its name, then the month chosen.
-    await expect(page.locator('app-payslip').getByRole('button', { name: `${text['Select Period']}, ` })).toHaveCount(
+    await expect(page.locator('app-payslip').getByRole('button', { name: `${text('Select Period')}, ` })).toHaveCount(
       1,
     );
-    await expect(run.getByRole('button', { name: text['View'], exact: true })).toBeVisible();
-    await expect(run.getByRole('button', { name: text['Download'], exact: true })).toBeVisible();
-    await run.getByRole('button', { name: text['View'], exact: true }).click();
+    await expect(run.getByRole('button', { name: text('View'), exact: true })).toBeVisible();
+    await expect(run.getByRole('button', { name: text('Download'), exact: true })).toBeVisible();
+    await run.getByRole('button', { name: text('View'), exact: true }).click();
     await expect(page.locator('app-payslip-details')).toBeVisible();
     await expectNames(
       page,

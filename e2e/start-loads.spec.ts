@@ -18,7 +18,7 @@ function screenSelectors(): string[] {
   for (const entry of readdirSync(root, { recursive: true, encoding: 'utf8' })) {
     if (!entry.endsWith('.ts') || entry.endsWith('.spec.ts')) continue;
     for (const [, name] of readFileSync(join(root, entry), 'utf8').matchAll(/selector: '(app-[a-z-]+)'/g)) {
-      found.add(name);
+      if (name) found.add(name);
     }
   }
   return [...found];

@@ -126,7 +126,8 @@ test.describe('a phone clock minutes off', () => {
     }) => {
       await page.clock.install({ time: Date.now() + minutes * 60_000 });
       await signedIn(page);
-      const offset = (await storedUser(page))!.serverClockOffset;
+      const offset = (await storedUser(page))?.serverClockOffset;
+      if (offset === undefined) throw new Error('the sign-in stored no server clock offset');
       expect(Math.abs(offset + minutes * 60_000)).toBeLessThan(5_000);
 
       const traffic = watch(page);

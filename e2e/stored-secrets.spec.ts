@@ -16,6 +16,11 @@ function storedEverything(page: Page): Promise<Entry[]> {
   return page.evaluate(async () => {
     const asText = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v)));
     const entries: { where: string; key: string; text: string }[] = [];
+    const answer = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error ?? new Error('the store did not answer'));
+      });
     for (const { name } of await indexedDB.databases()) {
       if (!name) continue;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -25,17 +30,10 @@ function storedEverything(page: Page): Promise<Entry[]> {
       });
       for (const storeName of [...db.objectStoreNames]) {
         const store = db.transaction(storeName).objectStore(storeName);
-        const [keys, values] = await Promise.all(
-          [store.getAllKeys(), store.getAll()].map(
-            (r) =>
-              new Promise<unknown[]>(
-                (resolve, reject) => (
-                  (r.onsuccess = () => resolve(r.result)),
-                  (r.onerror = () => reject(r.error ?? new Error('the store did not answer')))
-                ),
-              ),
-          ),
-        );
+        const [keys, values]: [unknown[], unknown[]] = await Promise.all([
+          answer(store.getAllKeys()),
+          answer(store.getAll()),
+        ]);
         keys.forEach((k, i) =>
           entries.push({
             where: `indexedDB ${name}/${storeName}`,
@@ -148,7 +146,8 @@ test.describe('credentials on the device', () => {
 
     const form = page.locator('app-change-password');
     await test.step('password change', async () => {
-      const digestBefore = (await stored()).passwordDigest;
+      const digestBefore = (await stored())?.passwordDigest;
+      expect(digestBefore).toMatch(/^[0-9a-f]{64}$/);
       await form.locator('input').nth(0).fill(seeded);
       await form.locator('input').nth(1).fill(changed);
       await form.locator('input').nth(2).fill(changed);

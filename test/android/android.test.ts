@@ -15,7 +15,14 @@ const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
 
 // Files that only a sync produces; a stale copy in the checkout must not stand in for them.
-const GENERATED = ['capacitor-cordova-android-plugins', 'app/src/main/assets', 'app/src/main/res/xml/config.xml', 'app/build', 'build', '.gradle'];
+const GENERATED = [
+  'capacitor-cordova-android-plugins',
+  'app/src/main/assets',
+  'app/src/main/res/xml/config.xml',
+  'app/build',
+  'build',
+  '.gradle',
+];
 
 let project: string;
 let android: string;
@@ -47,6 +54,13 @@ const read = (path: string) => readFileSync(join(android, path), 'utf8');
 const xml = (path: string) => new JSDOM(read(path), { contentType: 'text/xml' }).window.document;
 const config = () => JSON.parse(read('app/src/main/assets/capacitor.config.json')) as CapacitorConfig;
 
+/** The manifest's application element; a manifest without one fails the check that reads it. */
+function application(): Element {
+  const app = xml('app/src/main/AndroidManifest.xml').getElementsByTagName('application')[0];
+  if (!app) throw new Error('the manifest has no <application>');
+  return app;
+}
+
 /** The uses-permission elements of a manifest: name, maxSdkVersion, and whether tools:node removes it. */
 function permissions(path: string): { name: string; maxSdk?: number; removed: boolean }[] {
   return [...xml(path).getElementsByTagName('uses-permission')].map((el) => {
@@ -64,8 +78,10 @@ function devicePlugins(): string[] {
   const dir = join(repo, 'src/app/device');
   const found = new Set<string>();
   for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.spec.ts'))) {
-    for (const [, pkg] of readFileSync(join(dir, file), 'utf8').matchAll(/from '(@capacitor(?:-community)?\/[^']+)'/g)) {
-      if (pkg !== '@capacitor/core') found.add(pkg);
+    for (const [, pkg] of readFileSync(join(dir, file), 'utf8').matchAll(
+      /from '(@capacitor(?:-community)?\/[^']+)'/g,
+    )) {
+      if (pkg && pkg !== '@capacitor/core') found.add(pkg);
     }
   }
   return [...found].sort();
@@ -117,7 +133,11 @@ describe('app identity', () => {
     const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
     const wrong: string[] = [];
     for (const [density, scale] of Object.entries(densities)) {
-      for (const [name, dp] of [['ic_launcher', 48], ['ic_launcher_round', 48], ['ic_launcher_foreground', 108]] as const) {
+      for (const [name, dp] of [
+        ['ic_launcher', 48],
+        ['ic_launcher_round', 48],
+        ['ic_launcher_foreground', 108],
+      ] as const) {
         const png = readFileSync(join(android, `app/src/main/res/mipmap-${density}/${name}.png`));
         const size = [png.readUInt32BE(16), png.readUInt32BE(20)];
         if (size[0] !== dp * scale || size[1] !== dp * scale) wrong.push(`${density}/${name}: ${size.join('x')}`);
@@ -158,17 +178,21 @@ describe('update check', () => {
   it('registers the installer plugin before the bridge starts, under the name the device layer uses', () => {
     const activity = read('app/src/main/java/com/orva/pelio/MainActivity.java');
     expect(activity.indexOf('registerPlugin(PackageInstallPlugin.class)')).toBeGreaterThan(-1);
-    expect(activity.indexOf('registerPlugin(PackageInstallPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate'));
+    expect(activity.indexOf('registerPlugin(PackageInstallPlugin.class)')).toBeLessThan(
+      activity.indexOf('super.onCreate'),
+    );
     const plugin = read('app/src/main/java/com/orva/pelio/PackageInstallPlugin.java');
     const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin)?.[1];
-    expect(readFileSync(join(repo, 'src/app/device/package-install.ts'), 'utf8')).toContain(`registerPlugin<PackageInstallPluginDefinition>('${name}')`);
+    expect(readFileSync(join(repo, 'src/app/device/package-install.ts'), 'utf8')).toContain(
+      `registerPlugin<PackageInstallPluginDefinition>('${name}')`,
+    );
     for (const method of ['status', 'openInstallSettings', 'sha256', 'install']) {
       expect(plugin, method).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
     }
     expect(plugin).toContain('Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES');
   });
 
-  it('hands packages to the installer through the app\'s FileProvider, which shares only the private updates folder', () => {
+  it("hands packages to the installer through the app's FileProvider, which shares only the private updates folder", () => {
     const app = xml('app/src/main/AndroidManifest.xml');
     const provider = [...app.getElementsByTagName('provider')].find(
       (p) => p.getAttributeNS(ANDROID_NS, 'authorities') === '${applicationId}.fileprovider',
@@ -176,10 +200,18 @@ describe('update check', () => {
     expect(provider?.getAttributeNS(ANDROID_NS, 'exported')).toBe('false');
     expect(provider?.getAttributeNS(ANDROID_NS, 'grantUriPermissions')).toBe('true');
     expect(provider?.querySelector('meta-data')?.getAttributeNS(ANDROID_NS, 'resource')).toBe('@xml/file_paths');
-    const shared = [...xml('app/src/main/res/xml/file_paths.xml').documentElement.children].map((el) => `${el.tagName} ${el.getAttribute('path')}`);
-    expect(shared.filter((p) => p.startsWith('files-path') || p.startsWith('root-path'))).toEqual(['files-path updates/']);
-    expect(read('app/src/main/java/com/orva/pelio/PackageInstallPlugin.java')).toContain('getPackageName() + ".fileprovider"');
-    expect(readFileSync(join(repo, 'src/app/device/capacitor-updates.ts'), 'utf8')).toContain("UPDATES_FOLDER = 'updates'");
+    const shared = [...xml('app/src/main/res/xml/file_paths.xml').documentElement.children].map(
+      (el) => `${el.tagName} ${el.getAttribute('path')}`,
+    );
+    expect(shared.filter((p) => p.startsWith('files-path') || p.startsWith('root-path'))).toEqual([
+      'files-path updates/',
+    ]);
+    expect(read('app/src/main/java/com/orva/pelio/PackageInstallPlugin.java')).toContain(
+      'getPackageName() + ".fileprovider"',
+    );
+    expect(readFileSync(join(repo, 'src/app/device/capacitor-updates.ts'), 'utf8')).toContain(
+      "UPDATES_FOLDER = 'updates'",
+    );
   });
 });
 
@@ -187,7 +219,9 @@ describe('edge to edge', () => {
   it('keeps the web view between the bars on Android 15: the theme opts out, and the margins follow if it stops', () => {
     expect(config().android?.adjustMarginsForEdgeToEdge).toBe('auto');
     const styles = xml('app/src/main/res/values-v35/styles.xml');
-    const item = [...styles.getElementsByTagName('item')].find((i) => i.getAttribute('name') === 'android:windowOptOutEdgeToEdgeEnforcement');
+    const item = [...styles.getElementsByTagName('item')].find(
+      (i) => i.getAttribute('name') === 'android:windowOptOutEdgeToEdgeEnforcement',
+    );
     expect(item?.textContent).toBe('true');
     expect(item?.parentElement?.getAttribute('name')).toBe('AppTheme.NoActionBar');
     // The opt-out ends for apps that target SDK 36; then the margins must be forced.
@@ -197,12 +231,19 @@ describe('edge to edge', () => {
 
 describe('plugins', () => {
   it('registers every native plugin the device layer imports', () => {
-    const registered = (JSON.parse(read('app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]).map((p) => p.pkg);
+    const registered = (JSON.parse(read('app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]).map(
+      (p) => p.pkg,
+    );
     const settings = read('capacitor.settings.gradle');
     const build = read('app/capacitor.build.gradle');
     const plugins = devicePlugins();
     expect(plugins).toEqual(
-      expect.arrayContaining(['@capacitor-community/file-opener', '@capacitor-community/privacy-screen', '@capacitor/filesystem', '@capacitor/status-bar']),
+      expect.arrayContaining([
+        '@capacitor-community/file-opener',
+        '@capacitor-community/privacy-screen',
+        '@capacitor/filesystem',
+        '@capacitor/status-bar',
+      ]),
     );
     for (const pkg of plugins) {
       const gradleName = pkg.replace('@', '').replace('/', '-');
@@ -217,21 +258,33 @@ describe('plugins', () => {
     ['cordova.plugins.permissions', 'Permissions', 'com.android.plugins.Permissions'],
     ['SQLitePlugin', 'SQLitePlugin', 'io.sqlc.SQLitePlugin'],
   ])('exposes %s through the Cordova feature %s', (global, feature, javaClass) => {
-    expect(read('app/src/main/assets/public/cordova_plugins.js')).toMatch(new RegExp(`"clobbers": \\[\\s*"${global.replaceAll('.', '\\.')}"`));
+    expect(read('app/src/main/assets/public/cordova_plugins.js')).toMatch(
+      new RegExp(`"clobbers": \\[\\s*"${global.replaceAll('.', '\\.')}"`),
+    );
     const features = [...xml('app/src/main/res/xml/config.xml').getElementsByTagName('feature')];
-    const param = features.find((f) => f.getAttribute('name') === feature)?.querySelector('param[name="android-package"]');
+    const param = features
+      .find((f) => f.getAttribute('name') === feature)
+      ?.querySelector('param[name="android-package"]');
     expect(param?.getAttribute('value')).toBe(javaClass);
   });
 });
 
 describe('file opener provider', () => {
   const paths = () =>
-    [...xml('app/src/main/res/xml/file_opener_paths.xml').documentElement.children].map((el) => `${el.tagName} ${el.getAttribute('path')}`);
+    [...xml('app/src/main/res/xml/file_opener_paths.xml').documentElement.children].map(
+      (el) => `${el.tagName} ${el.getAttribute('path')}`,
+    );
 
   it('overrides the resource the plugin declares for its provider', () => {
-    const manifest = new JSDOM(readFileSync(join(repo, 'node_modules/@capacitor-community/file-opener/android/src/main/AndroidManifest.xml'), 'utf8'), {
-      contentType: 'text/xml',
-    }).window.document;
+    const manifest = new JSDOM(
+      readFileSync(
+        join(repo, 'node_modules/@capacitor-community/file-opener/android/src/main/AndroidManifest.xml'),
+        'utf8',
+      ),
+      {
+        contentType: 'text/xml',
+      },
+    ).window.document;
     const meta = manifest.querySelector('provider meta-data');
     expect(meta?.getAttributeNS(ANDROID_NS, 'resource')).toBe('@xml/file_opener_paths');
   });
@@ -245,11 +298,13 @@ describe('network security', () => {
   const cleartextHosts = (path: string) => {
     const doc = xml(path);
     expect(doc.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted')).toBe('false');
-    return [...doc.querySelectorAll('domain-config[cleartextTrafficPermitted="true"] domain')].map((d) => d.textContent).sort();
+    return [...doc.querySelectorAll('domain-config[cleartextTrafficPermitted="true"] domain')]
+      .map((d) => d.textContent)
+      .sort();
   };
 
-  it('is the manifest\'s network configuration, with clear text off for old Android too', () => {
-    const app = xml('app/src/main/AndroidManifest.xml').getElementsByTagName('application')[0];
+  it("is the manifest's network configuration, with clear text off for old Android too", () => {
+    const app = application();
     expect(app.getAttributeNS(ANDROID_NS, 'networkSecurityConfig')).toBe('@xml/network_security_config');
     expect(app.getAttributeNS(ANDROID_NS, 'usesCleartextTraffic')).toBe('false');
     expect(config().android?.allowMixedContent ?? false).toBe(false);
@@ -257,36 +312,54 @@ describe('network security', () => {
 
   it.each([
     { build: 'release', path: 'app/src/main/res/xml/network_security_config.xml', hosts: [] },
-    { build: 'debug', path: 'app/src/debug/res/xml/network_security_config.xml', hosts: ['10.0.2.2', '127.0.0.1', 'localhost'] },
+    {
+      build: 'debug',
+      path: 'app/src/debug/res/xml/network_security_config.xml',
+      hosts: ['10.0.2.2', '127.0.0.1', 'localhost'],
+    },
   ])('$build builds allow clear text only to $hosts', ({ path, hosts }) => {
     expect(cleartextHosts(path)).toEqual(hosts);
   });
 });
 
 describe('pay data on the device', () => {
-  const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+  const BACKUP_DOMAINS = [
+    'root',
+    'file',
+    'database',
+    'sharedpref',
+    'external',
+    'device_root',
+    'device_file',
+    'device_database',
+    'device_sharedpref',
+  ];
 
   it('turns backup off for Android 11 and earlier', () => {
-    const app = xml('app/src/main/AndroidManifest.xml').getElementsByTagName('application')[0];
+    const app = application();
     expect(app.getAttributeNS(ANDROID_NS, 'allowBackup')).toBe('false');
     expect(app.getAttributeNS(ANDROID_NS, 'fullBackupContent')).toBe('false');
   });
 
   it('leaves every domain out of the cloud backup and the device transfer of Android 12 and later', () => {
-    const app = xml('app/src/main/AndroidManifest.xml').getElementsByTagName('application')[0];
+    const app = application();
     expect(app.getAttributeNS(ANDROID_NS, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
     const rules = xml('app/src/main/res/xml/data_extraction_rules.xml').documentElement;
     for (const section of ['cloud-backup', 'device-transfer']) {
       const el = rules.getElementsByTagName(section)[0];
       expect(el, section).toBeDefined();
-      expect(el.getElementsByTagName('include').length, section).toBe(0);
-      const excluded = [...el.getElementsByTagName('exclude')].filter((e) => e.getAttribute('path') === '.').map((e) => e.getAttribute('domain'));
+      expect(el!.getElementsByTagName('include').length, section).toBe(0);
+      const excluded = [...el!.getElementsByTagName('exclude')]
+        .filter((e) => e.getAttribute('path') === '.')
+        .map((e) => e.getAttribute('domain'));
       expect(excluded.sort(), section).toEqual([...BACKUP_DOMAINS].sort());
     }
   });
 
   it('builds the screenshot guard from a plugin that sets FLAG_SECURE, and starts it off', () => {
-    const dir = /project\(':capacitor-community-privacy-screen'\)\.projectDir = new File\('([^']+)'\)/.exec(read('capacitor.settings.gradle'))?.[1];
+    const dir = /project\(':capacitor-community-privacy-screen'\)\.projectDir = new File\('([^']+)'\)/.exec(
+      read('capacitor.settings.gradle'),
+    )?.[1];
     expect(dir).toBeDefined();
     const sources: string[] = [];
     const walk = (path: string): void => {
