@@ -43,13 +43,13 @@ async function measure(browser: Browser, url: string, ready: (page: Page) => Pro
 
 /**
  * The employee-number field is set up, on a page that shows, and enabled: a tap and a key
- * would land. (The field's own input is transparent under its floating label until focused.)
+ * would land.
  */
 const loginReady = (page: Page) =>
   page
     .waitForFunction(
       () => {
-        const field = document.querySelector<HTMLInputElement>('app-login ion-input.hydrated input');
+        const field = document.querySelector<HTMLInputElement>('app-login input');
         const shown = field?.checkVisibility({ visibilityProperty: true }) && !field.closest('.ion-page-invisible');
         return shown && !field!.disabled && !field!.readOnly ? performance.now() : 0;
       },

@@ -113,8 +113,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('app-home .tiles .tile').first()).toBeVisible();
       // The sign-in's write to the store is not waited for; the next start reads it.
       await expect.poll(() => readStore(page, 'currentUser')).not.toBeNull();
-      await visit(page, '/payslip', 'app-payslip form');
-      if (await register.isVisible()) {
+      // The screen draws the PIN entry until it has read the stored record, so the record
+      // says which of the two forms it settles on.
+      const stored = JSON.parse((await readStore(page, 'currentUser'))!) as { isRegistered?: unknown };
+      const registered = stored.isRegistered === true;
+      await visit(page, '/payslip', registered ? 'app-payslip form.pin' : 'app-payslip form.register');
+      if (!registered) {
         for (const field of await register.locator('input[type=password]').all()) await field.fill(pin);
         await register.locator('ion-button[type=submit]').click();
         await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();

@@ -1,5 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
 import { environment } from '../../../environments/environment';
 import { User } from '../../core/common/session';
@@ -13,6 +13,7 @@ describe('Login', () => {
   let http: HttpTestingController;
   let navigate: ReturnType<typeof vi.spyOn>;
   let navigateByUrl: ReturnType<typeof vi.spyOn>;
+  let fixture: ComponentFixture<Login>;
 
   function create(returnUrl?: string): Login {
     TestBed.configureTestingModule({
@@ -29,7 +30,7 @@ describe('Login', () => {
     const router = TestBed.inject(Router);
     navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
     navigateByUrl = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-    const fixture = TestBed.createComponent(Login);
+    fixture = TestBed.createComponent(Login);
     fixture.detectChanges();
     return fixture.componentInstance;
   }
@@ -82,6 +83,70 @@ describe('Login', () => {
     expect(login.loginForm.invalid).toBe(true);
     login.loginForm.setValue({ username: ' ', password: ' ' });
     expect(login.loginForm.valid).toBe(true);
+  });
+
+  describe('its fields, as a worker uses them', () => {
+    let root: HTMLElement;
+    const $ = <T extends HTMLElement>(selector: string) => root.querySelector<T>(selector);
+    const clearButton = () => $<HTMLButtonElement>('button.clear');
+    const continueButton = () => $<HTMLButtonElement>('button.continue')!;
+
+    async function type(field: HTMLInputElement, value: string): Promise<void> {
+      field.value = value;
+      field.dispatchEvent(new Event('input'));
+      await fixture.whenStable();
+    }
+
+    beforeEach(async () => {
+      create();
+      await fixture.whenStable();
+      root = fixture.nativeElement as HTMLElement;
+      document.body.append(root);
+    });
+
+    afterEach(() => root.remove());
+
+    it('names each field by its label and submits only with both filled', async () => {
+      const username = $<HTMLInputElement>('#login-username')!;
+      const password = $<HTMLInputElement>('#login-password')!;
+      expect(username.labels?.[0]?.textContent?.trim()).toBe('Employee No');
+      expect(password.labels?.[0]?.textContent?.trim()).toBe('Password');
+      expect([username.placeholder, password.placeholder]).toEqual(['Enter Employee No', 'Enter Password']);
+      expect(continueButton().disabled).toBe(true);
+      await type(username, ' ');
+      expect(continueButton().disabled).toBe(true);
+      await type(password, ' ');
+      expect(continueButton().disabled).toBe(false);
+    });
+
+    it('shows a clear button while the number has text; it empties the field and keeps its focus', async () => {
+      const username = $<HTMLInputElement>('#login-username')!;
+      expect(clearButton()).toBeNull();
+      await type(username, '100004');
+      expect(clearButton()?.getAttribute('aria-label')).toBe('Clear text');
+      username.focus();
+      const press = new Event('pointerdown', { cancelable: true });
+      clearButton()!.dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(true);
+      clearButton()!.click();
+      await fixture.whenStable();
+      expect(username.value).toBe('');
+      expect(fixture.componentInstance.loginForm.controls.username.value).toBe('');
+      expect(document.activeElement).toBe(username);
+      expect(clearButton()).toBeNull();
+    });
+
+    it('the eye shows and hides the password, and says what it will do', async () => {
+      const password = $<HTMLInputElement>('#login-password')!;
+      const eye = $<HTMLButtonElement>('button.eye')!;
+      expect([password.type, eye.getAttribute('aria-label')]).toEqual(['password', 'Show password']);
+      eye.click();
+      await fixture.whenStable();
+      expect([password.type, eye.getAttribute('aria-label')]).toEqual(['text', 'Hide password']);
+      eye.click();
+      await fixture.whenStable();
+      expect([password.type, eye.getAttribute('aria-label')]).toEqual(['password', 'Show password']);
+    });
   });
 
   it('sends a signed-in user straight home', () => {

@@ -1,21 +1,17 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { User, nextAfterSignIn } from '../../core/common/session';
 import { AuthService } from '../../services/auth.service';
 import { HomeService } from '../../services/home.service';
-import { ClearButtonName } from '../../shared/clear-button-name/clear-button-name';
 import { safeReturnUrl } from './return-url';
 
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, TranslatePipe, ClearButtonName],
+  imports: [ReactiveFormsModule, IonContent, TranslatePipe],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -39,6 +35,13 @@ export class Login implements OnInit {
 
   ngOnInit(): void {
     this.returnUrl = safeReturnUrl(this.route.snapshot.queryParamMap.get('returnUrl'));
+  }
+
+  /** The clear button's tap: the field empties and keeps the focus, ready for a new number. */
+  clearUsername(field: HTMLInputElement): void {
+    this.loginForm.controls.username.setValue('');
+    this.loginForm.controls.username.markAsDirty();
+    field.focus();
   }
 
   togglePassword(): void {
