@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { Accounts } from './accounts.js';
 import type { AreaContext } from './area.js';
 import { areas } from './areas.js';
@@ -67,9 +67,13 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.addHook('onSend', noStore);
 
   // Headers for a JSON API: nothing it answers is a page to render, frame or run scripts in.
-  void app.register(helmet, {
+  // Built once: Fastify's helmet plugin builds the middleware, its policy parsed, per request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  );
 
   void app.register(cors, {
     origin: config.corsOrigins,

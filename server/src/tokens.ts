@@ -89,6 +89,8 @@ const PAYSLIP_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 export const PAYSLIP_HEADER = 'X-Auth-Token';
 /** How far a replayed renewal may follow a chain of renewals made within the grace. */
 const MAX_REPLAY_HOPS = 8;
+/** Stored PIN hashes whose version is kept: one per account with a PIN, and room to spare. */
+const MAX_PIN_VERSIONS = 10_000;
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 const textClaim = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
@@ -106,6 +108,7 @@ export class Tokens {
   private readonly accessTokens: VerifiedTokens;
   private readonly payslipTokens: VerifiedTokens;
   private readonly sealKey: Buffer;
+  private readonly pinVersions = new Map<string, string>();
   private readonly graceMs: number;
 
   constructor(
@@ -331,9 +334,19 @@ export class Tokens {
     return account.pinHash !== null && check.pinVersion === this.pinVersion(account.pinHash);
   }
 
-  /** Changes whenever the stored PIN does (each hash has its own salt); reveals nothing of it. */
+  /**
+   * Changes whenever the stored PIN does (each hash has its own salt); reveals nothing of it.
+   * A pure function of the stored hash, asked on every payslip request: each hash's value is
+   * kept (so many at most), while the hash it is asked for is read afresh each time.
+   */
   private pinVersion(pinHash: string): string {
-    return createHmac('sha256', this.config.jwtSecret).update(`pin:${pinHash}`).digest('base64url').slice(0, 22);
+    let version = this.pinVersions.get(pinHash);
+    if (version === undefined) {
+      version = createHmac('sha256', this.config.jwtSecret).update(`pin:${pinHash}`).digest('base64url').slice(0, 22);
+      if (this.pinVersions.size >= MAX_PIN_VERSIONS) this.pinVersions.delete(this.pinVersions.keys().next().value!);
+      this.pinVersions.set(pinHash, version);
+    }
+    return version;
   }
 
   private get payslipIssuer(): string {
