@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Accounts } from './accounts.js';
 import type { AreaContext } from './area.js';
 import { areas } from './areas.js';
@@ -67,13 +68,15 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.addHook('onSend', noStore);
 
   // Headers for a JSON API: nothing it answers is a page to render, frame or run scripts in.
-  // Built once: Fastify's helmet plugin builds the middleware, its policy parsed, per request.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-  });
-  app.addHook('onRequest', (request, reply, done) =>
-    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  const securityHeaders = fixedHeadersOf(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    }),
   );
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
+  });
 
   void app.register(cors, {
     origin: config.corsOrigins,
@@ -132,4 +135,22 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   );
 
   return app;
+}
+
+/**
+ * The headers a middleware sets, taken once: helmet's depend on its options alone, so every
+ * answer can carry the same set without running it (and its checks of each header) per request.
+ */
+function fixedHeadersOf(
+  middleware: (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  middleware({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error) throw error instanceof Error ? error : new Error('the security headers could not be set');
+  });
+  return headers;
 }
