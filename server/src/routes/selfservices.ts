@@ -78,6 +78,18 @@ export const MESSAGES = {
 const PIN = /^[0-9]{4,64}$/;
 export const isPin = (pin: string) => PIN.test(pin);
 
+/** The runs list's shape, so that Fastify writes it with a serialiser compiled for it. */
+const PERIOD_NUMBERS_ANSWER = {
+  200: {
+    type: 'array',
+    items: {
+      type: 'object',
+      properties: { period: { type: 'string' }, periodNo: { type: 'integer' }, id: { type: 'integer' } },
+      required: ['period', 'periodNo', 'id'],
+    },
+  },
+} as const;
+
 const PERIOD = /^(\d{4})-(\d{2})-(\d{2})$/;
 const RUN_NUMBER = /^[0-9]{1,9}$/;
 
@@ -328,10 +340,14 @@ function routes(app: FastifyInstance, ctx: AreaContext): void {
 
   const payslipRoute = { onRequest: [requireAccount, requirePayslipToken] };
 
-  app.get<{ Params: { period: string } }>('/periodNumbers/:period', payslipRoute, (request) => {
-    const account = signedIn(request);
-    return store.periodNumbers(account.employeeId, periodParam(request.params.period));
-  });
+  app.get<{ Params: { period: string } }>(
+    '/periodNumbers/:period',
+    { ...payslipRoute, schema: { response: PERIOD_NUMBERS_ANSWER } },
+    (request) => {
+      const account = signedIn(request);
+      return store.periodNumbers(account.employeeId, periodParam(request.params.period));
+    },
+  );
 
   // No payslip is a 404, not a null: the app would open an empty payslip for a null, while
   // a failed request leaves it on the list.
