@@ -3,7 +3,7 @@
 // runs it (server/src/main.ts, in-memory seeded database, no request log) in a child
 // process, so the load generator does not share its event loop. Reference: bare Fastify
 // routes in a child process of their own, one per endpoint on the same path, each answering
-// exactly that endpoint's JSON, so the socket writes of the same bytes count alike.
+// exactly that endpoint's JSON with its headers, so the writes of the same bytes count alike.
 // The runs go round the targets in turn, so a drift of the machine touches all alike.
 import autocannon from 'autocannon';
 import { ChildProcess, spawn } from 'node:child_process';
@@ -28,16 +28,37 @@ const HASH_RUNS = 20;
 // The generator's own threads: one alone tops out near the bare route's rate.
 const WORKERS = Math.max(1, Math.min(2, availableParallelism() - 2));
 
-// The bare routes: Fastify's defaults, one route per endpoint on its path, the answer prepared once.
+// The bare routes: Fastify's defaults, one route per endpoint on its path, the answer and its
+// headers prepared once.
 const BARE = `
 import Fastify from 'fastify';
 const app = Fastify({ logger: false });
-for (const [path, text] of Object.entries(JSON.parse(process.env.BARE_BODIES))) {
+for (const [path, { text, headers }] of Object.entries(JSON.parse(process.env.BARE_ANSWERS))) {
   const body = JSON.parse(text);
-  app.get(path, async () => body);
+  app.get(path, async (_request, reply) => {
+    reply.headers(headers);
+    return body;
+  });
 }
 await app.listen({ host: '127.0.0.1', port: Number(process.env.BARE_PORT) });
 `;
+
+/** Headers each side's HTTP stack writes of its own, with values of the moment. */
+const OWN_HEADERS = new Set(['date', 'content-length', 'connection', 'keep-alive', 'transfer-encoding']);
+
+/** An answer's text and the headers a bare route must repeat to send the same bytes. */
+async function answerOf(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ text: string; headers: Record<string, string> }> {
+  const response = await fetch(url, { headers });
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  return { text: await response.text(), headers: sentHeaders(response) };
+}
+
+function sentHeaders(response: Response): Record<string, string> {
+  return Object.fromEntries([...response.headers].filter(([name]) => !OWN_HEADERS.has(name)));
+}
 
 interface Measure {
   rps: number;
@@ -137,28 +158,28 @@ export async function apiLoadRows(options: ApiLoadOptions): Promise<{ rows: Row[
     const period = seededPeriods(Date.now())[0]!;
     const periodPath = `/api/selfservices/periodNumbers/${period}`;
     const payslipHeaders = { ...bearer, 'x-auth-token': pin.payslipToken };
-    const list = (await json(`http://127.0.0.1:${apiPort}${periodPath}`, {
-      headers: payslipHeaders,
-    })) as unknown[];
+    const runsAnswer = await answerOf(`http://127.0.0.1:${apiPort}${periodPath}`, payslipHeaders);
+    const list = JSON.parse(runsAnswer.text) as unknown[];
     if (!Array.isArray(list) || list.length === 0) throw new Error(`no payslip runs in ${period}`);
     const broadcastsPath = '/api/sharepoint/broadcasts';
-    const broadcastsText = await (
-      await fetch(`http://127.0.0.1:${apiPort}${broadcastsPath}`, { headers: bearer })
-    ).text();
-    const broadcasts = JSON.parse(broadcastsText) as unknown[];
-    const answers = { [periodPath]: JSON.stringify(list), [broadcastsPath]: broadcastsText };
+    const broadcastsAnswer = await answerOf(`http://127.0.0.1:${apiPort}${broadcastsPath}`, bearer);
+    const broadcasts = JSON.parse(broadcastsAnswer.text) as unknown[];
+    const answers = { [periodPath]: runsAnswer, [broadcastsPath]: broadcastsAnswer };
 
     processes.push(
       child(['--input-type=module', '-e', BARE], {
-        BARE_BODIES: JSON.stringify(answers),
+        BARE_ANSWERS: JSON.stringify(answers),
         BARE_PORT: String(barePort),
       }),
     );
     const bareUrl = (path: string) => `http://127.0.0.1:${barePort}${path}`;
     await waitFor(async () => (await fetch(bareUrl(periodPath))).ok, 'the bare routes');
-    for (const [path, text] of Object.entries(answers)) {
-      if ((await (await fetch(bareUrl(path))).text()) !== text) {
+    for (const [path, answer] of Object.entries(answers)) {
+      const bare = await fetch(bareUrl(path));
+      if ((await bare.text()) !== answer.text)
         throw new Error(`the bare route of ${path} does not answer the same JSON`);
+      if (JSON.stringify(sentHeaders(bare)) !== JSON.stringify(answer.headers)) {
+        throw new Error(`the bare route of ${path} does not send the same headers`);
       }
     }
 
@@ -224,15 +245,15 @@ export async function apiLoadRows(options: ApiLoadOptions): Promise<{ rows: Row[
       `${sum(m, 'requests')} requests, ${sum(m, 'non2xx')} non-2xx, ${sum(m, 'errors')} errors`;
     return {
       rows: [
-        ...figures(`bare route, payslip list's JSON (${answers[periodPath]!.length} B)`, bare),
+        ...figures(`bare route, payslip list's JSON (${runsAnswer.text.length} B)`, bare),
         ...figures('payslip list (periodNumbers)', measures.periods, bare),
-        ...figures(`bare route, broadcasts' JSON (${broadcastsText.length} B)`, measures.bareBroadcasts),
+        ...figures(`bare route, broadcasts' JSON (${broadcastsAnswer.text.length} B)`, measures.bareBroadcasts),
         ...figures(`broadcasts (${broadcasts.length})`, measures.broadcasts, measures.bareBroadcasts),
         ...loginRows,
         { bench, figure: 'one scrypt check of the password (ms)', ...summary(hash, 1) },
       ],
       notes: [
-        `API: autocannon ${WORKERS > 1 ? `in ${WORKERS} worker threads ` : ''}on loopback against \`server/src/main.ts\` (in memory, seeded; no request log) and bare Fastify routes on the same paths, sent the same requests and answering the same JSON, each in its own process; median of ${options.runs} interleaved runs after a ${WARM_UP_SECONDS} s warm-up; reference = the bare route of the same answer, ratio = endpoint / bare (none where the bare latency rounds to 0 ms)`,
+        `API: autocannon ${WORKERS > 1 ? `in ${WORKERS} worker threads ` : ''}on loopback against \`server/src/main.ts\` (in memory, seeded; no request log) and bare Fastify routes on the same paths, sent the same requests and answering the same JSON with the same headers, each in its own process; median of ${options.runs} interleaved runs after a ${WARM_UP_SECONDS} s warm-up; reference = the bare route of the same answer, ratio = endpoint / bare (none where the bare latency rounds to 0 ms)`,
         `API sign-in: the demo password, sign-in sessions counted by the answer; reference = ${threads} libuv threads / one scrypt check (N=16384, r=8, measured ${HASH_RUNS}× in the bench process); sign-in ${failures(measures.login)}, ${sum(measures.login, 'mismatches')} without a session`,
         `API answers: payslip list ${failures(measures.periods)}; broadcasts ${failures(measures.broadcasts)}; bare ${failures(bare)}; bare broadcasts ${failures(measures.bareBroadcasts)}`,
       ],

@@ -34,6 +34,14 @@ const LIBRARIES: Record<string, RegExp> = {
   'phone service': /identitytoolkit/,
 };
 
+/** Ionic's form components, which the sign-in form does without: their code registers them by tag. */
+const FORM_COMPONENTS = ['ion-input', 'ion-item', 'ion-button'];
+
+function registered(bodies: string[], tags: string[]): string[] {
+  const code = bodies.join('\n');
+  return tags.filter((tag) => new RegExp(`case[\`"']${tag}[\`"']:`).test(code));
+}
+
 /** The scripts the page has received so far. */
 function scripts(page: Page): () => Promise<string[]> {
   const bodies: Promise<string>[] = [];
@@ -59,7 +67,9 @@ test.describe('what a start downloads before its first screen', () => {
     await page.goto('/login');
     await expect(page.getByRole('textbox', { name: 'Employee No' })).toBeEditable();
 
-    expect(contents(await received())).toEqual({ screens: ['app-login'], libraries: [] });
+    const bodies = await received();
+    expect(contents(bodies)).toEqual({ screens: ['app-login'], libraries: [] });
+    expect(registered(bodies, FORM_COMPONENTS)).toEqual([]);
   });
 
   test('a signed-in start fetches the home screen, not the sign-in or the phone screens', async ({ page }) => {
