@@ -32,6 +32,8 @@ const LIBRARIES: Record<string, RegExp> = {
   'banner slider': /swiper-wrapper/,
   'PDF writer': /jsPDF/,
   'phone service': /identitytoolkit/,
+  // The browser build keeps its private files through Capacitor, fetched at their first use.
+  'Capacitor bridge': /androidBridge/,
 };
 
 /** Ionic's form components, which the sign-in form does without: their code registers them by tag. */
@@ -84,7 +86,10 @@ test.describe('what a start downloads before its first screen', () => {
     const { screens, libraries } = contents(await received());
     // The menu's code comes once the browser is first idle, which may already have been.
     expect(screens.filter((name) => name !== 'app-side-menu')).toEqual(['app-home']);
-    expect(libraries.filter((name) => name !== 'banner slider')).toEqual(['store library']);
+    // The banners' slider and their cache's file code follow as the banners load.
+    expect(libraries.filter((name) => name !== 'banner slider' && name !== 'Capacitor bridge')).toEqual([
+      'store library',
+    ]);
   });
 
   test('a tap on the menu button before the menu code has come opens the menu once it has', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { fromEvent, map, merge, Observable, startWith } from 'rxjs';
-import { AppUpdates, Device, DevicePermission, ScreenLock, isWebAddress } from './device';
+import { AppUpdates, Device, DevicePermission, PrivateFiles, ScreenLock, isWebAddress } from './device';
 
 const noUpdates = () => Promise.reject(new Error('a browser installs no packages'));
 const NO_UPDATES: AppUpdates = {
@@ -11,12 +11,51 @@ const NO_UPDATES: AppUpdates = {
   openInstallSettings: () => Promise.resolve(false),
   installPackage: noUpdates,
 };
-import { CapacitorPrivateFiles } from './private-files';
+
+/**
+ * Capacitor's file system keeps the browser's private files in IndexedDB. Its code, with
+ * Capacitor's bridge, loads at the first use, after the start; a failed load is tried
+ * again at the next use.
+ */
+class PrivateFilesOnDemand implements PrivateFiles {
+  private files?: Promise<PrivateFiles>;
+
+  list(directory: string): Promise<string[]> {
+    return this.use().then((f) => f.list(directory));
+  }
+
+  makeDirectory(directory: string): Promise<void> {
+    return this.use().then((f) => f.makeDirectory(directory));
+  }
+
+  read(path: string): Promise<string> {
+    return this.use().then((f) => f.read(path));
+  }
+
+  write(path: string, base64: string): Promise<void> {
+    return this.use().then((f) => f.write(path, base64));
+  }
+
+  remove(path: string): Promise<void> {
+    return this.use().then((f) => f.remove(path));
+  }
+
+  private use(): Promise<PrivateFiles> {
+    this.files ??= import('./private-files').then(
+      (m) => new m.CapacitorPrivateFiles(),
+      (error: unknown) => {
+        this.files = undefined;
+        throw error;
+      },
+    );
+    return this.files;
+  }
+}
 
 /** The browser build: no plugins, the page itself is the "device". */
 export class BrowserDevice implements Device {
   readonly isNative = false;
-  readonly privateFiles = new CapacitorPrivateFiles();
+  readonly privateFiles: PrivateFiles = new PrivateFilesOnDemand();
 
   constructor(private readonly win: Window = window) {}
 

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import type { Storage } from '@ionic/storage';
+import { runsInPhoneShell } from '../device/device.provider';
 
 /** The store library's names of its back ends. */
 export const StoreDrivers = {
@@ -78,7 +78,7 @@ export class StorageService {
 /** The store library with its drivers, loaded only where it is used. */
 async function openLibraryStore(driverOrder: string[]): Promise<Storage> {
   // The SQLite driver only ever serves in the phone build, where its plugin is.
-  const sqlite = driverOrder.includes(StoreDrivers.sqlite) && Capacitor.isNativePlatform();
+  const sqlite = driverOrder.includes(StoreDrivers.sqlite) && runsInPhoneShell();
   const [{ Storage }, sqliteDriver] = await Promise.all([
     import('@ionic/storage'),
     sqlite ? import('localforage-cordovasqlitedriver') : null,
@@ -100,10 +100,7 @@ export interface StoreSurroundings {
  * no key of it. In the phone build the data may sit in SQLite, so there it cannot tell;
  * nor where the browser cannot list its databases. "Cannot tell" is false.
  */
-export async function nothingStoredYet(
-  surroundings: StoreSurroundings,
-  native = Capacitor.isNativePlatform(),
-): Promise<boolean> {
+export async function nothingStoredYet(surroundings: StoreSurroundings, native = runsInPhoneShell()): Promise<boolean> {
   const databases = surroundings.indexedDB?.databases;
   if (native || typeof databases !== 'function') return false;
   try {
