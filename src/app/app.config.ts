@@ -48,13 +48,16 @@ async function restoreSession(): Promise<void> {
   const auth = inject(AuthService);
   const home = inject(HomeService);
   const startsOnHome = /^(\/(home)?)?([?#]|$)/.test(inject(Location).path());
-  // Where a sign-in may be stored, the home screen's code is fetched beside the store's
-  // library and its read, not after them: a signed-in start goes there next. A browser that
-  // provably holds nothing is signed out and goes to the sign-in form without it.
+  // Where a sign-in may be stored, the home screen's code and the banner cache's are fetched
+  // beside the store's library and its read, not after them: a signed-in start goes there
+  // next. A browser that provably holds nothing is signed out and goes to the sign-in form
+  // without them.
   if (startsOnHome)
     void inject(StorageService)
       .provablyEmpty()
-      .then((nothing) => (nothing ? undefined : import('./components/home/home.routes')))
+      .then((nothing) =>
+        nothing ? undefined : Promise.all([import('./components/home/home.routes'), home.prepareCache()]),
+      )
       .catch(() => undefined);
   await auth.restoreSession();
   if (auth.currentUserValue && startsOnHome) void home.loadFiles(true);

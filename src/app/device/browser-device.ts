@@ -20,6 +20,10 @@ const NO_UPDATES: AppUpdates = {
 class PrivateFilesOnDemand implements PrivateFiles {
   private files?: Promise<PrivateFiles>;
 
+  prepare(): Promise<void> {
+    return this.use().then(() => undefined);
+  }
+
   list(directory: string): Promise<string[]> {
     return this.use().then((f) => f.list(directory));
   }

@@ -8,6 +8,10 @@ import { PrivateFiles } from './device';
 export class CapacitorPrivateFiles implements PrivateFiles {
   private readonly directory = Directory.Data;
 
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
+
   async list(path: string): Promise<string[]> {
     const { files } = await Filesystem.readdir({ path, directory: this.directory });
     return files.filter((f) => f.type !== 'directory').map((f) => f.name);

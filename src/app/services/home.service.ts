@@ -60,6 +60,11 @@ export class HomeService {
    * the home screen's first entry both ask at once; they share one load and one download
    * instead of fetching every banner twice over a slow network.
    */
+  /** Gets the banner cache ready ahead of its first load, so that the load waits on nothing more. */
+  prepareCache(): Promise<void> {
+    return this.files.prepare();
+  }
+
   loadFiles(readNewFiles: boolean): Promise<void> {
     if (!readNewFiles) return this.load(false);
     this.checking ??= this.load(true).finally(() => (this.checking = undefined));
