@@ -243,7 +243,7 @@ function pins(db: Db) {
 const emptyBody = { type: 'object' } as const;
 
 function routes(app: FastifyInstance, ctx: AreaContext): void {
-  const { tokens, requireAccount, clock, db } = ctx;
+  const { tokens, accounts, requireAccount, clock, db } = ctx;
   const rules = ctx.config.rateLimit;
   const pinGuesses = new GuessLimits(
     {
@@ -259,7 +259,7 @@ function routes(app: FastifyInstance, ctx: AreaContext): void {
     },
     clock,
   );
-  const requirePayslipToken = payslipGuard(tokens);
+  const requirePayslip = payslipGuard(tokens, accounts, clock);
   const store = payroll(db);
   const pinStore = pins(db);
 
@@ -338,7 +338,7 @@ function routes(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  const payslipRoute = { onRequest: [requireAccount, requirePayslipToken] };
+  const payslipRoute = { onRequest: requirePayslip };
 
   app.get<{ Params: { period: string } }>(
     '/periodNumbers/:period',
