@@ -175,9 +175,13 @@ interface LineRow {
 
 /** Reads of the payroll, always for one employee: nobody else's payslip can be asked for. */
 function payroll(db: Db) {
-  const runsOf = db.prepare<[string, string], Pick<RunRow, 'period' | 'period_no' | 'run_id'>>(
-    'SELECT period, period_no, run_id FROM payslip_runs WHERE employee_id = ? AND period = ? ORDER BY period_no',
-  );
+  // Rows as arrays: the list is asked for often, and better-sqlite3 builds an object with
+  // named fields per row otherwise.
+  const runsOf = db
+    .prepare<[string, string], [period: string, periodNo: number, runId: number]>(
+      'SELECT period, period_no, run_id FROM payslip_runs WHERE employee_id = ? AND period = ? ORDER BY period_no',
+    )
+    .raw();
   const runOf = db.prepare<[string, string, number], RunRow>(
     'SELECT * FROM payslip_runs WHERE employee_id = ? AND period = ? AND period_no = ?',
   );
@@ -186,9 +190,7 @@ function payroll(db: Db) {
   );
   return {
     periodNumbers: (employeeId: string, period: string): PeriodNumber[] =>
-      runsOf
-        .all(employeeId, period)
-        .map((row) => ({ period: localDate(row.period), periodNo: row.period_no, id: row.run_id })),
+      runsOf.all(employeeId, period).map((row) => ({ period: localDate(row[0]), periodNo: row[1], id: row[2] })),
 
     record(employeeId: string, period: string, periodNo: number): PayslipRecord | undefined {
       const run = runOf.get(employeeId, period, periodNo);
