@@ -80,11 +80,12 @@ interface SignedAccess {
 const ALGORITHM = 'HS256';
 const ACCESS_TYPE = 'JWT';
 const REQUIRED_CLAIMS = ['sub', 'iat', 'exp', 'jti'] as const;
-const BEARER = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/i;
+const BEARER_SCHEME = /^Bearer +/i;
+/** The compact form of a signed JWT; a token checked before has it without being scanned again. */
+const TOKEN_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 const REFRESH_FORM = /^[A-Za-z0-9_-]{43}$/;
 // A different issuer and type than the access token's, so neither passes as the other.
 const PAYSLIP_TYPE = 'payslip+jwt';
-const PAYSLIP_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 /** The header that carries the payslip token, without a prefix. */
 export const PAYSLIP_HEADER = 'X-Auth-Token';
 /** How far a replayed renewal may follow a chain of renewals made within the grace. */
@@ -183,6 +184,16 @@ export class Tokens {
     const family = randomUUID();
     const access = await this.signAccessToken(username, family, accessTtlSeconds);
     return { accessToken: access.token, refreshToken: this.newRefreshToken(username, family, access.jti) };
+  }
+
+  /** Whether a presented access token has the form of one. */
+  accessTokenShaped(token: string): boolean {
+    return this.accessTokens.knows(token) || TOKEN_FORM.test(token);
+  }
+
+  /** Whether a presented payslip token has the form of one. */
+  payslipTokenShaped(token: string): boolean {
+    return this.payslipTokens.knows(token) || TOKEN_FORM.test(token);
   }
 
   /** Without a promise for a token checked before, as nearly every one is (see VerifiedTokens). */
@@ -419,11 +430,13 @@ function guardHook(check: (request: FastifyRequest) => void | Promise<void>): on
 }
 
 /** The bearer's access token, of the form this server issues; else a 401. */
-function bearerOf(request: FastifyRequest): string {
+function bearerOf(request: FastifyRequest, tokens: Tokens): string {
   const header = request.headers.authorization;
-  const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
-  if (!match?.[1]) throw unauthorized('Sign-in required.');
-  return match[1];
+  const text = typeof header === 'string' ? header.trim() : '';
+  const scheme = BEARER_SCHEME.exec(text);
+  const token = scheme ? text.slice(scheme[0].length) : '';
+  if (!tokens.accessTokenShaped(token)) throw unauthorized('Sign-in required.');
+  return token;
 }
 
 function validAccess(check: AccessCheck): AccessCheck & { ok: true } {
@@ -454,7 +467,7 @@ function admitAccount(
  */
 export function bearerGuard(tokens: Tokens, accounts: Accounts): onRequestHookHandler {
   return guardHook(function requireAccount(request) {
-    return whenSettled(tokens.checkAccess(bearerOf(request)), (check) => {
+    return whenSettled(tokens.checkAccess(bearerOf(request, tokens)), (check) => {
       const access = validAccess(check);
       admitAccount(request, access, accounts.findSignedIn(access.username));
     });
@@ -485,13 +498,13 @@ export function payslipGuard(tokens: Tokens, accounts: Accounts, clock: Clock): 
     }
   };
   return guardHook(function requirePayslipToken(request) {
-    return whenSettled(tokens.checkAccess(bearerOf(request)), (check) => {
+    return whenSettled(tokens.checkAccess(bearerOf(request, tokens)), (check) => {
       const access = validAccess(check);
       const found = accounts.findSignedInLive(access.username, access.sessionId, clock());
       const account = admitAccount(request, access, found?.account);
       const header = request.headers[PAYSLIP_HEADER.toLowerCase()];
       const token = typeof header === 'string' ? header.trim() : '';
-      if (!PAYSLIP_FORM.test(token)) throw unauthorized('The payslip PIN is required.');
+      if (!tokens.payslipTokenShaped(token)) throw unauthorized('The payslip PIN is required.');
       return whenSettled(tokens.checkPayslip(token), (payslip) =>
         admitPayslip(request, account, found?.sessionLive === true, payslip),
       );

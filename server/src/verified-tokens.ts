@@ -22,6 +22,11 @@ export class VerifiedTokens {
     this.key = createSecretKey(secret);
   }
 
+  /** Whether the token passed a check before (and is still remembered): it has our signature. */
+  knows(token: string): boolean {
+    return this.known.has(token);
+  }
+
   /**
    * `now` in milliseconds since the epoch. A token checked before is answered at once, without
    * a promise: the guards then pass a request on in the same turn of the event loop.
