@@ -24,6 +24,15 @@ export interface Account {
   passwordSession: string | null;
 }
 
+/**
+ * An account as the bearer guard reads it for every request: what the guarded routes act on
+ * and what the guard checks, never the password hash, which only a sign-in needs.
+ */
+export type SignedInAccount = Pick<
+  Account,
+  'username' | 'employeeId' | 'pinHash' | 'passwordVersion' | 'passwordSession'
+>;
+
 export interface Employee {
   id: string;
   eproKey: string;
@@ -61,6 +70,14 @@ interface UserRow {
   password_session: string | null;
 }
 
+/** The columns of SIGNED_IN, read as an array: no object with named fields per request. */
+type SignedInRow = [
+  employeeId: string,
+  pinHash: string | null,
+  passwordVersion: number,
+  passwordSession: string | null,
+];
+
 interface EmployeeRow {
   id: string;
   epro_key: string;
@@ -87,12 +104,21 @@ function toAccount(row: UserRow): Account {
   };
 }
 
+const SIGNED_IN = 'employee_id, pin_hash, password_version, password_session';
+
+/** The user name is the one asked for: it is the key, compared exactly. */
+function toSignedIn(username: string, row: SignedInRow | [...SignedInRow, unknown]): SignedInAccount {
+  return { username, employeeId: row[0], pinHash: row[1], passwordVersion: row[2], passwordSession: row[3] };
+}
+
 /**
  * The one store of account records on this server. Answers are built from the views
  * below, field by field, so a hash can never slip into a response by being spread in.
  */
 export class Accounts {
   private readonly byUsername;
+  private readonly signedInStmt;
+  private readonly signedInLiveStmt;
   private readonly employeeById;
   private readonly changePassword: (
     username: string,
@@ -106,6 +132,17 @@ export class Accounts {
 
   constructor(db: Db) {
     this.byUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
+    this.signedInStmt = db
+      .prepare<[string], SignedInRow>(`SELECT ${SIGNED_IN} FROM users WHERE username = ? AND active = 1`)
+      .raw();
+    // A sign-in is live while its refresh family holds a token that can still be renewed.
+    this.signedInLiveStmt = db
+      .prepare<[string | null, number, string], [...SignedInRow, sessionLive: 0 | 1]>(
+        `SELECT ${SIGNED_IN}, EXISTS (
+           SELECT 1 FROM refresh_tokens WHERE family_id = ? AND revoked_at IS NULL AND used_at IS NULL AND expires_at > ?
+         ) FROM users WHERE username = ? AND active = 1`,
+      )
+      .raw();
     this.employeeById = db.prepare<[string], EmployeeRow>('SELECT * FROM employees WHERE id = ?');
     const updatePassword = db.prepare<[string, string | null, string]>(
       'UPDATE users SET password_hash = ?, password_changed = 1, password_version = password_version + 1, password_session = ? WHERE username = ?',
@@ -146,7 +183,26 @@ export class Accounts {
     return account?.active ? account : undefined;
   }
 
-  employeeOf(account: Account): Employee | undefined {
+  /** The account behind a token, as guarded routes see it: gone or deactivated accounts count as none. */
+  findSignedIn(username: string): SignedInAccount | undefined {
+    const row = this.signedInStmt.get(username);
+    return row && toSignedIn(username, row);
+  }
+
+  /**
+   * `findSignedIn`, and in the same read whether the sign-in `sessionId` is still live at
+   * `now` (milliseconds since the epoch); never for a missing one.
+   */
+  findSignedInLive(
+    username: string,
+    sessionId: string | null,
+    now: number,
+  ): { account: SignedInAccount; sessionLive: boolean } | undefined {
+    const row = this.signedInLiveStmt.get(sessionId, now, username);
+    return row && { account: toSignedIn(username, row), sessionLive: row[4] === 1 };
+  }
+
+  employeeOf(account: Pick<Account, 'employeeId'>): Employee | undefined {
     const row = this.employeeById.get(account.employeeId);
     return (
       row && {

@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
@@ -7,6 +6,7 @@ import { Accounts } from './accounts.js';
 import type { AreaContext } from './area.js';
 import { areas } from './areas.js';
 import { type Clock, type Config, systemClock } from './config.js';
+import { installCors } from './cors.js';
 import { type Db, openDatabase } from './db.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, tooManyAttempts } from './errors.js';
 import { noStore } from './hooks.js';
@@ -78,8 +78,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     done();
   });
 
-  void app.register(cors, {
-    origin: config.corsOrigins,
+  installCors(app, {
+    origins: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: [
       'Authorization',
@@ -89,7 +89,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       'Accept',
       'Access-Control-Allow-Origin',
     ],
-    maxAge: 600,
+    maxAgeSeconds: 600,
   });
 
   const { requestsPerMinute, trackedKeys } = config.rateLimit;

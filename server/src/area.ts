@@ -1,4 +1,4 @@
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { Accounts } from './accounts.js';
 import type { Clock, Config } from './config.js';
 import type { Db } from './db.js';
@@ -18,7 +18,7 @@ export interface AreaContext {
   accounts: Accounts;
   tokens: Tokens;
   /** onRequest hook for routes that need a signed-in user. */
-  requireAccount: onRequestAsyncHookHandler;
+  requireAccount: onRequestHookHandler;
   /** Checks the phone-service sign-in that proves a phone number. */
   phoneProof: PhoneProof;
 }

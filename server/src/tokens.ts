@@ -7,13 +7,13 @@ import {
   randomBytes,
   randomUUID,
 } from 'node:crypto';
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { SignJWT, compactVerify } from 'jose';
-import type { Account, Accounts } from './accounts.js';
+import type { Account, Accounts, SignedInAccount } from './accounts.js';
 import type { Clock, Config } from './config.js';
 import type { Db } from './db.js';
 import { authenticationMismatch, unauthorized } from './errors.js';
-import { MAX_CLOCK_SKEW_SECONDS, VerifiedTokens } from './verified-tokens.js';
+import { MAX_CLOCK_SKEW_SECONDS, type TokenCheck, VerifiedTokens } from './verified-tokens.js';
 
 /*
  * The one place that issues and checks tokens.
@@ -36,7 +36,7 @@ import { MAX_CLOCK_SKEW_SECONDS, VerifiedTokens } from './verified-tokens.js';
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the bearer guard on protected routes. */
-    account: Account | null;
+    account: SignedInAccount | null;
     /** The sign-in the bearer's access token belongs to, when it names one. */
     sessionId: string | null;
   }
@@ -80,11 +80,12 @@ interface SignedAccess {
 const ALGORITHM = 'HS256';
 const ACCESS_TYPE = 'JWT';
 const REQUIRED_CLAIMS = ['sub', 'iat', 'exp', 'jti'] as const;
-const BEARER = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/i;
+const BEARER_SCHEME = /^Bearer +/i;
+/** The compact form of a signed JWT; a token checked before has it without being scanned again. */
+const TOKEN_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 const REFRESH_FORM = /^[A-Za-z0-9_-]{43}$/;
 // A different issuer and type than the access token's, so neither passes as the other.
 const PAYSLIP_TYPE = 'payslip+jwt';
-const PAYSLIP_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 /** The header that carries the payslip token, without a prefix. */
 export const PAYSLIP_HEADER = 'X-Auth-Token';
 /** How far a replayed renewal may follow a chain of renewals made within the grace. */
@@ -95,12 +96,33 @@ const MAX_PIN_VERSIONS = 10_000;
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 const textClaim = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
+/** `step` of a value, at once when it is there, else once it has come. */
+function whenSettled<T, U>(value: T | Promise<T>, step: (value: T) => U | Promise<U>): U | Promise<U> {
+  return value instanceof Promise ? value.then(step) : step(value);
+}
+
+function accessCheckOf(check: TokenCheck): AccessCheck {
+  if (!check.ok) return check;
+  const { sub, sid, pwv } = check.claims;
+  if (typeof sub !== 'string' || sub === '') return { ok: false, expired: false };
+  // Tokens from before the version was carried count as of the first one.
+  const passwordVersion = pwv === undefined ? 0 : pwv;
+  if (typeof passwordVersion !== 'number') return { ok: false, expired: false };
+  return { ok: true, username: sub, sessionId: textClaim(sid), passwordVersion };
+}
+
+function payslipCheckOf(check: TokenCheck): PayslipCheck {
+  if (!check.ok) return check;
+  const { sub, sid, pin } = check.claims;
+  if (typeof sub !== 'string' || sub === '') return { ok: false, expired: false };
+  return { ok: true, employeeId: sub, sessionId: textClaim(sid), pinVersion: textClaim(pin) };
+}
+
 export class Tokens {
   private readonly findRefresh;
   private readonly insertRefresh;
   private readonly spendRefresh;
   private readonly revokeFamilyStmt;
-  private readonly familyLive;
   private readonly pruneExpired;
   private readonly forgetSuccessors;
   private readonly forgetFamilySuccessors;
@@ -128,9 +150,6 @@ export class Tokens {
     );
     this.revokeFamilyStmt = db.prepare<[number, string]>(
       'UPDATE refresh_tokens SET revoked_at = coalesce(revoked_at, ?), successor = NULL WHERE family_id = ?',
-    );
-    this.familyLive = db.prepare<[string, number], { live: number }>(
-      'SELECT 1 AS live FROM refresh_tokens WHERE family_id = ? AND revoked_at IS NULL AND used_at IS NULL AND expires_at > ? LIMIT 1',
     );
     this.pruneExpired = db.prepare<[number]>('DELETE FROM refresh_tokens WHERE expires_at <= ?');
     this.forgetSuccessors = db.prepare<[number]>(
@@ -167,15 +186,19 @@ export class Tokens {
     return { accessToken: access.token, refreshToken: this.newRefreshToken(username, family, access.jti) };
   }
 
-  async checkAccess(token: string): Promise<AccessCheck> {
-    const check = await this.accessTokens.check(token, this.clock());
-    if (!check.ok) return check;
-    const { sub, sid, pwv } = check.claims;
-    if (typeof sub !== 'string' || sub === '') return { ok: false, expired: false };
-    // Tokens from before the version was carried count as of the first one.
-    const passwordVersion = pwv === undefined ? 0 : pwv;
-    if (typeof passwordVersion !== 'number') return { ok: false, expired: false };
-    return { ok: true, username: sub, sessionId: textClaim(sid), passwordVersion };
+  /** Whether a presented access token has the form of one. */
+  accessTokenShaped(token: string): boolean {
+    return this.accessTokens.knows(token) || TOKEN_FORM.test(token);
+  }
+
+  /** Whether a presented payslip token has the form of one. */
+  payslipTokenShaped(token: string): boolean {
+    return this.payslipTokens.knows(token) || TOKEN_FORM.test(token);
+  }
+
+  /** Without a promise for a token checked before, as nearly every one is (see VerifiedTokens). */
+  checkAccess(token: string): AccessCheck | Promise<AccessCheck> {
+    return whenSettled(this.accessTokens.check(token, this.clock()), accessCheckOf);
   }
 
   /**
@@ -253,11 +276,6 @@ export class Tokens {
     return undefined;
   }
 
-  /** Whether the sign-in still has a refresh token that can be renewed. */
-  isSessionLive(sessionId: string): boolean {
-    return this.familyLive.get(sessionId, this.clock()) !== undefined;
-  }
-
   /** Signature, issuer and issue time checked, expiry deliberately not. */
   private async presentedAccess(token: string): Promise<PresentedAccess | undefined> {
     try {
@@ -316,21 +334,22 @@ export class Tokens {
       .sign(this.config.jwtSecret);
   }
 
-  async checkPayslip(token: string): Promise<PayslipCheck> {
-    const check = await this.payslipTokens.check(token, this.clock());
-    if (!check.ok) return check;
-    const { sub, sid, pin } = check.claims;
-    if (typeof sub !== 'string' || sub === '') return { ok: false, expired: false };
-    return { ok: true, employeeId: sub, sessionId: textClaim(sid), pinVersion: textClaim(pin) };
+  /** Without a promise for a token checked before, as `checkAccess`. */
+  checkPayslip(token: string): PayslipCheck | Promise<PayslipCheck> {
+    return whenSettled(this.payslipTokens.check(token, this.clock()), payslipCheckOf);
   }
 
-  /** Whether a payslip token still stands for this sign-in and the account's current PIN. */
+  /**
+   * Whether a payslip token still stands for this sign-in, if that is live (as read with the
+   * account), and for the account's current PIN.
+   */
   payslipStillBound(
     check: { sessionId: string | null; pinVersion: string | null },
     sessionId: string | null,
-    account: Account,
+    sessionLive: boolean,
+    account: Pick<Account, 'pinHash'>,
   ): boolean {
-    if (check.sessionId === null || check.sessionId !== sessionId || !this.isSessionLive(check.sessionId)) return false;
+    if (check.sessionId === null || check.sessionId !== sessionId || !sessionLive) return false;
     return account.pinHash !== null && check.pinVersion === this.pinVersion(account.pinHash);
   }
 
@@ -393,54 +412,108 @@ export class Tokens {
 }
 
 /**
- * onRequest hook of every protected route: runs before the body is read, so a request
- * without a valid token learns nothing about its input.
+ * An onRequest hook of a check that is synchronous but for its first sight of a token: it
+ * passes the request on in the same turn, without a promise, whenever it can.
  */
-export function bearerGuard(tokens: Tokens, accounts: Accounts): onRequestAsyncHookHandler {
-  return async function requireAccount(request: FastifyRequest): Promise<void> {
-    const header = request.headers.authorization;
-    const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
-    if (!match?.[1]) throw unauthorized('Sign-in required.');
-    const check = await tokens.checkAccess(match[1]);
-    if (!check.ok)
-      throw unauthorized(check.expired ? 'The access token has expired.' : 'The access token is not valid.');
-    const account = accounts.findActive(check.username);
-    if (!account) throw authenticationMismatch('This account is not available.');
-    // Issued before the password last changed, and not by the sign-in that changed it.
-    const current = check.passwordVersion === account.passwordVersion;
-    if (!current && (check.sessionId === null || check.sessionId !== account.passwordSession)) {
-      throw authenticationMismatch('The password was changed. Please sign in again.');
+function guardHook(check: (request: FastifyRequest) => void | Promise<void>): onRequestHookHandler {
+  return function guard(request, _reply, done) {
+    let pending: void | Promise<void>;
+    try {
+      pending = check(request);
+    } catch (error) {
+      done(error as Error);
+      return;
     }
-    request.account = account;
-    request.sessionId = check.sessionId;
+    if (pending) pending.then(() => done(), done);
+    else done();
   };
 }
 
+/** The bearer's access token, of the form this server issues; else a 401. */
+function bearerOf(request: FastifyRequest, tokens: Tokens): string {
+  const header = request.headers.authorization;
+  const text = typeof header === 'string' ? header.trim() : '';
+  const scheme = BEARER_SCHEME.exec(text);
+  const token = scheme ? text.slice(scheme[0].length) : '';
+  if (!tokens.accessTokenShaped(token)) throw unauthorized('Sign-in required.');
+  return token;
+}
+
+function validAccess(check: AccessCheck): AccessCheck & { ok: true } {
+  if (!check.ok) throw unauthorized(check.expired ? 'The access token has expired.' : 'The access token is not valid.');
+  return check;
+}
+
+/** The account behind a valid access token, as read for this request, or a mismatch. */
+function admitAccount(
+  request: FastifyRequest,
+  access: AccessCheck & { ok: true },
+  account: SignedInAccount | undefined,
+): SignedInAccount {
+  if (!account) throw authenticationMismatch('This account is not available.');
+  // Issued before the password last changed, and not by the sign-in that changed it.
+  const current = access.passwordVersion === account.passwordVersion;
+  if (!current && (access.sessionId === null || access.sessionId !== account.passwordSession)) {
+    throw authenticationMismatch('The password was changed. Please sign in again.');
+  }
+  request.account = account;
+  request.sessionId = access.sessionId;
+  return account;
+}
+
 /**
- * onRequest hook after the bearer guard on the payslip routes: a missing, dead or stale
- * payslip token (of another sign-in, or of a PIN since changed) is a 401, after which the
- * app asks for the PIN again; one of another employee than the bearer's is a mismatch.
+ * onRequest hook of every protected route: runs before the body is read, so a request
+ * without a valid token learns nothing about its input.
  */
-export function payslipGuard(tokens: Tokens): onRequestAsyncHookHandler {
-  return async function requirePayslipToken(request: FastifyRequest): Promise<void> {
-    const account = signedIn(request);
-    const header = request.headers[PAYSLIP_HEADER.toLowerCase()];
-    const token = typeof header === 'string' ? header.trim() : '';
-    if (!PAYSLIP_FORM.test(token)) throw unauthorized('The payslip PIN is required.');
-    const check = await tokens.checkPayslip(token);
+export function bearerGuard(tokens: Tokens, accounts: Accounts): onRequestHookHandler {
+  return guardHook(function requireAccount(request) {
+    return whenSettled(tokens.checkAccess(bearerOf(request, tokens)), (check) => {
+      const access = validAccess(check);
+      admitAccount(request, access, accounts.findSignedIn(access.username));
+    });
+  });
+}
+
+/**
+ * onRequest hook of the payslip routes, in place of the bearer guard: the bearer's checks
+ * first, then the payslip token's. A missing, dead or stale payslip token (of another
+ * sign-in, or of a PIN since changed) is a 401, after which the app asks for the PIN again;
+ * one of another employee than the bearer's is a mismatch. The account and the liveness of
+ * its sign-in are one read.
+ */
+export function payslipGuard(tokens: Tokens, accounts: Accounts, clock: Clock): onRequestHookHandler {
+  const admitPayslip = (
+    request: FastifyRequest,
+    account: SignedInAccount,
+    sessionLive: boolean,
+    check: PayslipCheck,
+  ): void => {
     if (!check.ok)
       throw unauthorized(check.expired ? 'The payslip token has expired.' : 'The payslip token is not valid.');
     if (check.employeeId !== account.employeeId) {
       throw authenticationMismatch('The payslip token belongs to another employee.');
     }
-    if (!tokens.payslipStillBound(check, request.sessionId, account)) {
+    if (!tokens.payslipStillBound(check, request.sessionId, sessionLive, account)) {
       throw unauthorized('The payslip token is no longer valid.');
     }
   };
+  return guardHook(function requirePayslipToken(request) {
+    return whenSettled(tokens.checkAccess(bearerOf(request, tokens)), (check) => {
+      const access = validAccess(check);
+      const found = accounts.findSignedInLive(access.username, access.sessionId, clock());
+      const account = admitAccount(request, access, found?.account);
+      const header = request.headers[PAYSLIP_HEADER.toLowerCase()];
+      const token = typeof header === 'string' ? header.trim() : '';
+      if (!tokens.payslipTokenShaped(token)) throw unauthorized('The payslip PIN is required.');
+      return whenSettled(tokens.checkPayslip(token), (payslip) =>
+        admitPayslip(request, account, found?.sessionLive === true, payslip),
+      );
+    });
+  });
 }
 
 /** The guarded account; only called behind the bearer guard. */
-export function signedIn(request: FastifyRequest): Account {
+export function signedIn(request: FastifyRequest): SignedInAccount {
   if (!request.account) throw new Error('bearer guard missing on this route');
   return request.account;
 }

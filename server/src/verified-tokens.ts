@@ -22,10 +22,21 @@ export class VerifiedTokens {
     this.key = createSecretKey(secret);
   }
 
-  /** `now` in milliseconds since the epoch. */
-  async check(token: string, now: number): Promise<TokenCheck> {
+  /** Whether the token passed a check before (and is still remembered): it has our signature. */
+  knows(token: string): boolean {
+    return this.known.has(token);
+  }
+
+  /**
+   * `now` in milliseconds since the epoch. A token checked before is answered at once, without
+   * a promise: the guards then pass a request on in the same turn of the event loop.
+   */
+  check(token: string, now: number): TokenCheck | Promise<TokenCheck> {
     const known = this.known.get(token);
-    if (known) return stillValid(known, now);
+    return known ? stillValid(known, now) : this.verify(token, now);
+  }
+
+  private async verify(token: string, now: number): Promise<TokenCheck> {
     try {
       const { payload } = await jwtVerify(token, this.key, { ...this.rules, currentDate: new Date(now) });
       if (this.known.size >= this.maxKnown) this.known.delete(this.known.keys().next().value!);

@@ -419,6 +419,64 @@ describe('payslip token scoping', () => {
       await local.app.close();
     }
   });
+
+  // Both tokens are known from the first answer on: only what this request reads can refuse them.
+  it.each([
+    [
+      'the account is deactivated',
+      (local: Harness) => void local.app.db.prepare("UPDATE users SET active = 0 WHERE username = '100005'").run(),
+      400,
+      'This account is not available.',
+    ],
+    [
+      'the password is changed by another sign-in',
+      async (local: Harness) => {
+        const other = await signIn(local, '100005');
+        const changed = await local.post(
+          '/authentication/changepassword',
+          { username: '100005', password: 'Changed2026' },
+          { token: other.token },
+        );
+        expect(changed.body).toMatchObject({ success: true });
+      },
+      400,
+      'The password was changed. Please sign in again.',
+    ],
+    [
+      'the PIN is changed by another sign-in',
+      async (local: Harness) => {
+        const other = await signIn(local, '100005');
+        expect((await pinPost(local, `updatePin/${DEMO_PIN}/2468`, other)).body).toMatchObject({ success: true });
+      },
+      401,
+      'The payslip token is no longer valid.',
+    ],
+    [
+      'its sign-in ends (a spent refresh token replayed after the grace)',
+      async (local: Harness, own: { token: string; refreshToken: string }) => {
+        const refresh = { AccessToken: own.token, RefreshToken: own.refreshToken };
+        await local.post('/authentication/refresh-token', refresh);
+        local.advance(61);
+        expect((await local.post('/authentication/refresh-token', refresh)).status).toBe(400);
+      },
+      401,
+      'The payslip token is no longer valid.',
+    ],
+  ])('once %s, refuses the tokens it has just taken, at once', async (_case, change, status, message) => {
+    const local = await startHarness({ API_ACCESS_TTL: '600' });
+    try {
+      const own = await local.signIn('100005', 'Orva2025');
+      const session = { username: '100005', token: own.token };
+      const payslip = await payslipTokenOf(local, session);
+      for (const path of paths) expect((await get(local, path, session, payslip)).status).not.toBe(401);
+      await change(local, own);
+      for (const path of paths) {
+        expect(await get(local, path, session, payslip)).toMatchObject({ status, body: { message } });
+      }
+    } finally {
+      await local.app.close();
+    }
+  });
 });
 
 describe('payroll', () => {

@@ -282,7 +282,7 @@ describe('tokens', () => {
         h2.app.db.prepare(sql).run('100002');
         for (const [path, body] of PROTECTED) {
           const answer = await h2.post(path, { ...body, username: '100002' }, { token: session.token });
-          expect(answer.status, path).toBe(400);
+          expect([answer.status, answer.body['message']], path).toEqual([400, 'This account is not available.']);
         }
         expect(
           (await h2.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken })).status,

@@ -175,9 +175,13 @@ interface LineRow {
 
 /** Reads of the payroll, always for one employee: nobody else's payslip can be asked for. */
 function payroll(db: Db) {
-  const runsOf = db.prepare<[string, string], Pick<RunRow, 'period' | 'period_no' | 'run_id'>>(
-    'SELECT period, period_no, run_id FROM payslip_runs WHERE employee_id = ? AND period = ? ORDER BY period_no',
-  );
+  // Rows as arrays: the list is asked for often, and better-sqlite3 builds an object with
+  // named fields per row otherwise.
+  const runsOf = db
+    .prepare<[string, string], [period: string, periodNo: number, runId: number]>(
+      'SELECT period, period_no, run_id FROM payslip_runs WHERE employee_id = ? AND period = ? ORDER BY period_no',
+    )
+    .raw();
   const runOf = db.prepare<[string, string, number], RunRow>(
     'SELECT * FROM payslip_runs WHERE employee_id = ? AND period = ? AND period_no = ?',
   );
@@ -186,9 +190,7 @@ function payroll(db: Db) {
   );
   return {
     periodNumbers: (employeeId: string, period: string): PeriodNumber[] =>
-      runsOf
-        .all(employeeId, period)
-        .map((row) => ({ period: localDate(row.period), periodNo: row.period_no, id: row.run_id })),
+      runsOf.all(employeeId, period).map((row) => ({ period: localDate(row[0]), periodNo: row[1], id: row[2] })),
 
     record(employeeId: string, period: string, periodNo: number): PayslipRecord | undefined {
       const run = runOf.get(employeeId, period, periodNo);
@@ -243,7 +245,7 @@ function pins(db: Db) {
 const emptyBody = { type: 'object' } as const;
 
 function routes(app: FastifyInstance, ctx: AreaContext): void {
-  const { tokens, requireAccount, clock, db } = ctx;
+  const { tokens, accounts, requireAccount, clock, db } = ctx;
   const rules = ctx.config.rateLimit;
   const pinGuesses = new GuessLimits(
     {
@@ -259,7 +261,7 @@ function routes(app: FastifyInstance, ctx: AreaContext): void {
     },
     clock,
   );
-  const requirePayslipToken = payslipGuard(tokens);
+  const requirePayslip = payslipGuard(tokens, accounts, clock);
   const store = payroll(db);
   const pinStore = pins(db);
 
@@ -338,7 +340,7 @@ function routes(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  const payslipRoute = { onRequest: [requireAccount, requirePayslipToken] };
+  const payslipRoute = { onRequest: requirePayslip };
 
   app.get<{ Params: { period: string } }>(
     '/periodNumbers/:period',
