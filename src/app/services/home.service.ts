@@ -55,16 +55,16 @@ export class HomeService {
   /** A load with its server check still under way; a second one joins it. */
   private checking?: Promise<void>;
 
-  /**
-   * Loads the cache into a new list and publishes it when it holds a picture. A sign-in and
-   * the home screen's first entry both ask at once; they share one load and one download
-   * instead of fetching every banner twice over a slow network.
-   */
   /** Gets the banner cache ready ahead of its first load, so that the load waits on nothing more. */
   prepareCache(): Promise<void> {
     return this.files.prepare();
   }
 
+  /**
+   * Loads the cache into a new list and publishes it when it holds a picture. A sign-in and
+   * the home screen's first entry both ask at once; they share one load and one download
+   * instead of fetching every banner twice over a slow network.
+   */
   loadFiles(readNewFiles: boolean): Promise<void> {
     if (!readNewFiles) return this.load(false);
     this.checking ??= this.load(true).finally(() => (this.checking = undefined));
