@@ -17,8 +17,13 @@ const NO_UPDATES: AppUpdates = {
  * Capacitor's bridge, loads at the first use, after the start; a failed load is tried
  * again at the next use.
  */
-class PrivateFilesOnDemand implements PrivateFiles {
+export class PrivateFilesOnDemand implements PrivateFiles {
   private files?: Promise<PrivateFiles>;
+
+  constructor(
+    private readonly load: () => Promise<PrivateFiles> = () =>
+      import('./private-files').then((m) => new m.CapacitorPrivateFiles()),
+  ) {}
 
   prepare(): Promise<void> {
     return this.use().then(() => undefined);
@@ -45,13 +50,10 @@ class PrivateFilesOnDemand implements PrivateFiles {
   }
 
   private use(): Promise<PrivateFiles> {
-    this.files ??= import('./private-files').then(
-      (m) => new m.CapacitorPrivateFiles(),
-      (error: unknown) => {
-        this.files = undefined;
-        throw error;
-      },
-    );
+    this.files ??= this.load().catch((error: unknown) => {
+      this.files = undefined;
+      throw error;
+    });
     return this.files;
   }
 }
