@@ -110,5 +110,7 @@ test.describe('what a start downloads before its first screen', () => {
 
     await expect(page.locator('ion-menu .menu-inner')).toBeVisible();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    // Chunks still on their way when the test ends are no concern of it.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });
