@@ -22,7 +22,7 @@ export class PrivateFilesOnDemand implements PrivateFiles {
 
   constructor(
     private readonly load: () => Promise<PrivateFiles> = () =>
-      import('./private-files').then((m) => new m.CapacitorPrivateFiles()),
+      import('./browser-files').then((m) => m.browserPrivateFiles()),
   ) {}
 
   prepare(): Promise<void> {

@@ -1,6 +1,7 @@
 import { PrivacyScreen } from '@capacitor-community/privacy-screen';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -28,7 +29,7 @@ interface CordovaWindow {
 /** The phone build: Capacitor plugins, and the Cordova ones that Capacitor hosts. */
 export class CapacitorDevice implements Device {
   readonly isNative = true;
-  readonly privateFiles = new CapacitorPrivateFiles();
+  readonly privateFiles = new CapacitorPrivateFiles(Filesystem);
   readonly updates = new CapacitorUpdates();
 
   constructor(private readonly win: Window & CordovaWindow = window) {}

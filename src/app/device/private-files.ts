@@ -1,38 +1,44 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem/dist/esm/definitions';
 import { PrivateFiles } from './device';
 
+/** What the private files use of Capacitor's file system. */
+export type FileSystem = Pick<FilesystemPlugin, 'readdir' | 'mkdir' | 'readFile' | 'writeFile' | 'deleteFile'>;
+
 /**
- * Capacitor's file system in the app's data directory. On the phone that is the app's
- * private storage; in a browser build Capacitor keeps the same tree in IndexedDB.
+ * Capacitor's file system in the app's data directory: on the phone the plugin, in the
+ * app's private storage; in a browser its web implementation, which keeps the same tree in
+ * IndexedDB.
  */
 export class CapacitorPrivateFiles implements PrivateFiles {
   private readonly directory = Directory.Data;
+
+  constructor(private readonly fs: FileSystem) {}
 
   prepare(): Promise<void> {
     return Promise.resolve();
   }
 
   async list(path: string): Promise<string[]> {
-    const { files } = await Filesystem.readdir({ path, directory: this.directory });
+    const { files } = await this.fs.readdir({ path, directory: this.directory });
     return files.filter((f) => f.type !== 'directory').map((f) => f.name);
   }
 
   async makeDirectory(path: string): Promise<void> {
-    await Filesystem.mkdir({ path, directory: this.directory, recursive: true });
+    await this.fs.mkdir({ path, directory: this.directory, recursive: true });
   }
 
   async read(path: string): Promise<string> {
-    const { data } = await Filesystem.readFile({ path, directory: this.directory });
+    const { data } = await this.fs.readFile({ path, directory: this.directory });
     if (typeof data === 'string') return data;
     return blobToBase64(data);
   }
 
   async write(path: string, base64: string): Promise<void> {
-    await Filesystem.writeFile({ path, data: base64, directory: this.directory, recursive: true });
+    await this.fs.writeFile({ path, data: base64, directory: this.directory, recursive: true });
   }
 
   async remove(path: string): Promise<void> {
-    await Filesystem.deleteFile({ path, directory: this.directory });
+    await this.fs.deleteFile({ path, directory: this.directory });
   }
 }
 
