@@ -79,7 +79,8 @@ function devicePlugins(): string[] {
   const found = new Set<string>();
   for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.spec.ts'))) {
     for (const [, pkg] of readFileSync(join(dir, file), 'utf8').matchAll(
-      /from '(@capacitor(?:-community)?\/[^']+)'/g,
+      // The package, also of a path inside it ('@capacitor/filesystem/dist/esm/web').
+      /from '(@capacitor(?:-community)?\/[^'/]+)[^']*'/g,
     )) {
       if (pkg && pkg !== '@capacitor/core') found.add(pkg);
     }

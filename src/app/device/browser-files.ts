@@ -5,8 +5,9 @@ import { CapacitorPrivateFiles } from './private-files';
 /**
  * The browser's private files: Capacitor's file system in its web implementation (the one
  * the plugin itself would pick in a browser), used directly. So its code, with Capacitor's
- * core, comes as one chunk with this file: the plugin would fetch it apart at its first call,
- * from a shared chunk that the bundler's merging has joined to other screens' code.
+ * core, comes as one chunk with this file. Through the plugin it came apart, partly at the
+ * first call, and the bundler's merging joined the shared part, in some builds, to code of
+ * other screens.
  */
 export function browserPrivateFiles(): PrivateFiles {
   return new CapacitorPrivateFiles(new FilesystemWeb());
