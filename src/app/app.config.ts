@@ -48,15 +48,15 @@ async function restoreSession(): Promise<void> {
   const auth = inject(AuthService);
   const home = inject(HomeService);
   const startsOnHome = /^(\/(home)?)?([?#]|$)/.test(inject(Location).path());
-  // Where a sign-in may be stored, the home screen's code and the banner cache's are fetched
-  // beside the store's library and its read, not after them: a signed-in start goes there
-  // next. A browser that provably holds nothing is signed out and goes to the sign-in form
-  // without them.
+  // Where a sign-in may be stored, the home screen's code is fetched and the banner cache
+  // read beside the store's library and its read, not after them: a signed-in start goes
+  // there next, and its first draw then has the banners. A browser that provably holds
+  // nothing is signed out and goes to the sign-in form without them.
   if (startsOnHome)
     void inject(StorageService)
       .provablyEmpty()
       .then((nothing) =>
-        nothing ? undefined : Promise.all([import('./components/home/home.routes'), home.prepareCache()]),
+        nothing ? undefined : Promise.all([import('./components/home/home.routes'), home.readCacheAhead()]),
       )
       .catch(() => undefined);
   await auth.restoreSession();

@@ -25,10 +25,6 @@ export class PrivateFilesOnDemand implements PrivateFiles {
       import('./browser-files').then((m) => m.browserPrivateFiles()),
   ) {}
 
-  prepare(): Promise<void> {
-    return this.use().then(() => undefined);
-  }
-
   list(directory: string): Promise<string[]> {
     return this.use().then((f) => f.list(directory));
   }

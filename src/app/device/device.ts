@@ -34,8 +34,6 @@ export interface AppUpdates {
  * contents travel as base64.
  */
 export interface PrivateFiles {
-  /** Gets ready for the first use ahead of it (its code, in a browser); the first use does so too. */
-  prepare(): Promise<void>;
   /** File names of a directory, in the platform's order; fails when it does not exist. */
   list(directory: string): Promise<string[]>;
   makeDirectory(directory: string): Promise<void>;

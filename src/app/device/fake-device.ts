@@ -65,10 +65,6 @@ export class FakePrivateFiles implements PrivateFiles {
   readonly writes: string[] = [];
   readonly removals: string[] = [];
 
-  prepare(): Promise<void> {
-    return this.attempt('prepare', () => undefined);
-  }
-
   list(directory: string): Promise<string[]> {
     return this.attempt('list', () => {
       if (!this.directories.has(directory)) throw new Error('Folder does not exist.');

@@ -14,10 +14,6 @@ export class CapacitorPrivateFiles implements PrivateFiles {
 
   constructor(private readonly fs: FileSystem) {}
 
-  prepare(): Promise<void> {
-    return Promise.resolve();
-  }
-
   async list(path: string): Promise<string[]> {
     const { files } = await this.fs.readdir({ path, directory: this.directory });
     return files.filter((f) => f.type !== 'directory').map((f) => f.name);

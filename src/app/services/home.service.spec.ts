@@ -199,6 +199,45 @@ describe('HomeService banner cache', () => {
     expect(files.writes).toEqual(['banner-images/a.jpg']);
   });
 
+  describe('a read ahead of the start', () => {
+    it('publishes the cache once: the first server-checking load takes the read over', async () => {
+      cache('a.jpg', 'b.jpg');
+      const read = vi.spyOn(files, 'read');
+      await home.readCacheAhead();
+      expect(published.map((list) => list.map((b) => b.name))).toEqual([[], ['a.jpg', 'b.jpg']]);
+
+      const done = home.loadFiles(true);
+      await answer([{ name: 'a.jpg' }, { name: 'b.jpg' }]);
+      await done;
+      expect(read).toHaveBeenCalledTimes(2);
+      expect(published).toHaveLength(2);
+
+      // Only that one load: a later one reads the cache again.
+      await home.loadFiles(false);
+      expect(read).toHaveBeenCalledTimes(4);
+    });
+
+    it('of an empty cache leaves the first load to download and publish', async () => {
+      await home.readCacheAhead();
+      expect(files.directories.has(Image_Dir)).toBe(true);
+      const done = home.loadFiles(true);
+      await answer([{ name: 'a.jpg' }], [banner('a.jpg')]);
+      await done;
+      expect(names()).toEqual(['a.jpg']);
+      expect(home['list$'].value[0].data).toBe(`data:image/jpeg;base64,${btoa('new a.jpg')}`);
+    });
+
+    it('is not taken over by a reload after new pictures were written', async () => {
+      cache('a.jpg');
+      await home.readCacheAhead();
+      await home.readCacheAhead(); // one read, however often asked
+      files.files.set(`${Image_Dir}/a.jpg`, btoa('new a.jpg'));
+      await home.loadFiles(false);
+      expect(published).toHaveLength(3);
+      expect(home['list$'].value[0].data).toBe(`data:image/jpeg;base64,${btoa('new a.jpg')}`);
+    });
+  });
+
   it('never writes a name that would leave the directory', async () => {
     const done = home.loadFiles(true);
     await answer([{ name: 'x' }], ['', '.', '..', '../up.jpg', 'a/b.jpg', 'a\\b.jpg', 'ok.jpg'].map(banner));

@@ -52,12 +52,27 @@ export class HomeService {
   /** The current banner list; the first value is the empty list. */
   readonly slides = this.list$.asObservable();
 
+  /** The list `slides` holds now. */
+  get current(): BannerImage[] {
+    return this.list$.value;
+  }
+
   /** A load with its server check still under way; a second one joins it. */
   private checking?: Promise<void>;
 
-  /** Gets the banner cache ready ahead of its first load, so that the load waits on nothing more. */
-  prepareCache(): Promise<void> {
-    return this.files.prepare();
+  /** A read of the cache begun before the start knew whether anyone is signed in; see `readCacheAhead`. */
+  private readAhead?: Promise<void>;
+
+  /**
+   * Reads the cache and publishes what it holds, while the start is still restoring the
+   * sign-in: the home screen then draws its banners with its first draw, not a frame after
+   * it. The next load with a server check takes this read over instead of reading again, so
+   * the list is published once. The cache is the device's, not a worker's, so reading it
+   * before the sign-in is known shows nobody anything.
+   */
+  readCacheAhead(): Promise<void> {
+    this.readAhead ??= this.readCache();
+    return this.readAhead;
   }
 
   /**
@@ -72,6 +87,14 @@ export class HomeService {
   }
 
   private async load(readNewFiles: boolean): Promise<void> {
+    const ahead = readNewFiles ? this.readAhead : undefined;
+    this.readAhead = undefined;
+    await (ahead ?? this.readCache());
+    if (readNewFiles) await this.getBannersInformation();
+  }
+
+  /** Lists and reads the cache; publishes the list when it holds a picture. */
+  private async readCache(): Promise<void> {
     const list: BannerImage[] = [];
     let names: string[] | null = null;
     try {
@@ -84,7 +107,6 @@ export class HomeService {
       // A load that found nothing keeps what is showing.
       if (list.length) this.list$.next(list);
     }
-    if (readNewFiles) await this.getBannersInformation();
   }
 
   /** Reads the named cache files in order; one that cannot be read is left out. */
@@ -125,6 +147,8 @@ export class HomeService {
   async getBanners(replacing = false): Promise<void> {
     const banners = await this.fetch<Banner[]>('/sharepoint/banners');
     if (!Array.isArray(banners)) return;
+    // A read from before these writes would show the old pictures.
+    this.readAhead = undefined;
     const written = await this.storeBanners(banners);
     if (replacing && written) await this.deleteFiles(written);
     await this.loadFiles(false);

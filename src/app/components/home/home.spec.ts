@@ -24,9 +24,9 @@ describe('Home', () => {
   let device: FakeDevice;
   let overlaysShowing: number;
 
-  async function create(language?: string) {
+  async function create(language?: string, cached: BannerImage[] = []) {
     clearStoredData();
-    slides = new BehaviorSubject<BannerImage[]>([]);
+    slides = new BehaviorSubject<BannerImage[]>(cached);
     loads = [];
     overlaysShowing = 0;
     device = new FakeDevice();
@@ -39,6 +39,9 @@ describe('Home', () => {
           provide: HomeService,
           useValue: {
             slides,
+            get current() {
+              return slides.value;
+            },
             loadFiles: (read: boolean) => {
               loads.push(read);
               return Promise.resolve();
@@ -89,6 +92,22 @@ describe('Home', () => {
     expect(loads).toEqual([true]);
     const imgs = host(fixture).querySelectorAll('.swiper-slide img');
     expect(imgs[1]?.getAttribute('src') ?? '').toMatch(/^data:image\/jpeg;base64,/);
+  });
+
+  it('draws a list read before it was built with its first draw, and entering keeps those pictures', async () => {
+    const a = image('a.jpg');
+    const fixture = await create('en', [a, image('b.png'), { ...image('a.jpg') }]);
+    const pictures = () => [...host(fixture).querySelectorAll('.swiper-slide img')];
+    expect(pictures().map((img) => img.getAttribute('alt'))).toEqual(['a.jpg', 'b.png']);
+    expect(a.isSecure).toBe(true);
+    const drawn = pictures();
+
+    const asked = vi.spyOn(TestBed.inject(HomeService), 'getAnnouncement');
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(loads).toEqual([]);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(pictures()).toEqual(drawn);
   });
 
   it('follows the banner list once, however often it is entered', async () => {

@@ -49,7 +49,10 @@ export class Home implements OnDestroy {
   /** Fixed when the screen is built: the strip keeps its direction for its life. */
   readonly rtl = inject(DocumentService).rtlValue;
 
-  readonly slides = signal<Slide[]>([]);
+  /** Accepted once per entry, so an entry's data is never trusted twice. */
+  private readonly trusted = new WeakMap<BannerImage, SafeUrl>();
+  /** Drawn with the screen's first draw when the cache was read before it (as at a start). */
+  readonly slides = signal<Slide[]>(this.toSlides(this.home.current));
   readonly announcement = signal<Announcement | null>(null);
   /** Until the first answer, the box holds its place, so the tiles do not jump when it comes. */
   readonly announcementPending = signal(true);
@@ -62,8 +65,6 @@ export class Home implements OnDestroy {
   private destroyed = false;
   private following?: Subscription;
   private overlayTimer?: ReturnType<typeof setTimeout>;
-  /** Accepted once per entry, so an entry's data is never trusted twice. */
-  private readonly trusted = new WeakMap<BannerImage, SafeUrl>();
 
   ionViewWillEnter(): void {
     this.following?.unsubscribe();
@@ -94,7 +95,17 @@ export class Home implements OnDestroy {
 
   private show(list: BannerImage[]): void {
     if (!list.length) void this.home.loadFiles(true);
+    this.slides.set(this.toSlides(list));
+    afterNextRender(() => this.layOutStrip(), { injector: this.injector });
 
+    this.home
+      .getAnnouncement()
+      .pipe(finalize(() => this.announcementPending.set(false)))
+      .subscribe((announcement) => this.announcement.set(announcement));
+  }
+
+  /** The list without entries that repeat an earlier name. */
+  private toSlides(list: BannerImage[]): Slide[] {
     const seen = new Set<string>();
     const slides: Slide[] = [];
     for (const image of list) {
@@ -102,13 +113,7 @@ export class Home implements OnDestroy {
       seen.add(image.name);
       slides.push({ name: image.name, source: this.trust(image) });
     }
-    this.slides.set(slides);
-    afterNextRender(() => this.layOutStrip(), { injector: this.injector });
-
-    this.home
-      .getAnnouncement()
-      .pipe(finalize(() => this.announcementPending.set(false)))
-      .subscribe((announcement) => this.announcement.set(announcement));
+    return slides;
   }
 
   private trust(image: BannerImage): SafeUrl {
