@@ -154,13 +154,14 @@ export class Home implements OnDestroy {
 /** How long the slider may wait for an idle moment after the first banner is painted. */
 export const SLIDER_IDLE_TIMEOUT_MS = 1500;
 
-/** Resolves once `image` is decoded (or fails to be) and the browser has then been idle. */
+/**
+ * Resolves once `image` is decoded (or fails to be), the next frame has shown it, and the
+ * browser has then been idle. A decoded picture is not yet a painted one: the idle moment
+ * right after the decoding often comes before the frame that shows it.
+ */
 function afterPainted(image: HTMLImageElement | null): Promise<void> {
   const decoded = typeof image?.decode === 'function' ? image.decode().catch(() => undefined) : Promise.resolve();
-  return decoded.then(
-    () =>
-      new Promise<void>((resolve) => {
-        whenIdle(resolve, SLIDER_IDLE_TIMEOUT_MS);
-      }),
-  );
+  return decoded
+    .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
+    .then(() => new Promise<void>((resolve) => void whenIdle(resolve, SLIDER_IDLE_TIMEOUT_MS)));
 }
