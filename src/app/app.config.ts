@@ -40,9 +40,9 @@ export const appConfig: ApplicationConfig = {
 };
 
 /**
- * Restores the stored sign-in. A start on the home screen then reads the cached banners
- * (and asks the server about new ones) while the screen's code is still on its way, as a
- * sign-in does; the screen joins that read.
+ * Restores the stored sign-in. A signed-in start on the home screen then asks the server
+ * about new banners, while the screen's code may still be on its way, as a sign-in does;
+ * the screen joins that check.
  */
 async function restoreSession(): Promise<void> {
   const auth = inject(AuthService);
@@ -61,4 +61,8 @@ async function restoreSession(): Promise<void> {
       .catch(() => undefined);
   await auth.restoreSession();
   if (auth.currentUserValue && startsOnHome) void home.loadFiles(true);
+  // The app's first build (its frame and the router's first navigation) runs in a task of
+  // its own. In the task of the store's answer, the two made one long task on a slow phone,
+  // in which no tap is taken.
+  await new Promise((resume) => setTimeout(resume));
 }
