@@ -32,6 +32,16 @@ test.describe('home dashboard', () => {
     const png = page.locator('app-home .swiper-slide img[alt="wear-your-ppe.png"]');
     expect(await png.evaluate((i: HTMLImageElement) => i.decode().then(() => i.naturalWidth))).toBe(1200);
 
+    // The page dots: one per banner, drawn apart from one another, the current one marked.
+    const dots = page.locator('app-home .banners .swiper-pagination-bullet');
+    await expect(dots).toHaveCount(3);
+    const boxes = await dots.evaluateAll((all) => all.map((d) => d.getBoundingClientRect().toJSON() as DOMRect));
+    for (const [i, box] of boxes.entries()) {
+      expect(box.width * box.height).toBeGreaterThan(0);
+      if (i) expect(box.left - boxes[i - 1]!.right).toBeGreaterThanOrEqual(4);
+    }
+    await expect(page.locator('app-home .banners .swiper-pagination-bullet-active')).toHaveCount(1);
+
     await expect(page.locator('app-home .announcement h3')).toContainText('Safety Week');
     await expect(page.locator('app-home .tiles .tile')).toHaveCount(8);
     await expect(page.locator('app-home .social ion-button')).toHaveCount(5);
