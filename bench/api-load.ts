@@ -133,6 +133,7 @@ export async function apiLoadRows(options: ApiLoadOptions): Promise<{ rows: Row[
         // 50 connections from one loopback address signing in to one account would be a
         // flood to the limits; the load is the measure here, so they are set out of reach.
         API_RATE_REQUESTS_PER_MINUTE: '0',
+        API_RATE_ANONYMOUS_PER_MINUTE: '0',
         API_RATE_LOGIN_PER_ACCOUNT: '1000000000',
         API_RATE_LOGIN_ACCOUNT_CEILING: '1000000000',
         API_RATE_LOGIN_PER_ADDRESS: '1000000000',

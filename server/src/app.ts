@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -8,21 +7,18 @@ import { areas } from './areas.js';
 import { type Clock, type Config, systemClock } from './config.js';
 import { installCors } from './cors.js';
 import { type Db, openDatabase } from './db.js';
-import { clientErrorHandler, frameworkErrors, installErrorHandling, tooManyAttempts } from './errors.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errors.js';
 import { noStore } from './hooks.js';
 import { PHONE_PROOF_HEADER, type PhoneProof, phoneProofFor } from './phone-proof.js';
-import { addressKey } from './rate-limit.js';
-import { Tokens, bearerGuard } from './tokens.js';
+import { RequestCeiling } from './request-ceiling.js';
+import { SIGN_IN_PROOF_HEADER, SignInProofs } from './sign-in-proofs.js';
+import { Tokens, bearerGuard, presentedBearer } from './tokens.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
   }
 }
-
-const MESSAGES = {
-  tooManyRequests: 'Too many requests. Please try again in a minute.',
-} as const;
 
 export interface AppDeps {
   /** An open database; otherwise the one named by the settings is opened (and closed with the app). */
@@ -85,6 +81,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       'Authorization',
       'X-Auth-Token',
       PHONE_PROOF_HEADER,
+      SIGN_IN_PROOF_HEADER,
       'Content-Type',
       'Accept',
       'Access-Control-Allow-Origin',
@@ -92,26 +89,15 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     maxAgeSeconds: 600,
   });
 
-  const { requestsPerMinute, trackedKeys } = config.rateLimit;
-  if (requestsPerMinute > 0) {
-    void app.register(rateLimit, {
-      global: false,
-      max: requestsPerMinute,
-      timeWindow: 60_000,
-      cache: trackedKeys,
-      keyGenerator: (request) => addressKey(request.ip),
-      errorResponseBuilder: (_request, context) =>
-        tooManyAttempts(MESSAGES.tooManyRequests, Math.max(1, Math.ceil(context.ttl / 1000))),
-    });
-    // A hook of the root runs before the routes' own (the bearer guard), and for unknown
-    // paths too; the plugin's per-route hooks would come after the guard. After the CORS
-    // hook, so a refusal carries its headers and the app can read it (preflights, answered
-    // there, are not counted).
-    app.after(() => app.addHook('onRequest', app.rateLimit()));
-  }
-
   const accounts = new Accounts(db);
   const tokens = new Tokens(db, config, clock, accounts);
+  const signInProofs = new SignInProofs(config.jwtSecret, clock, config.signInProofTtlSeconds);
+  const ceiling = requestCeiling(config, clock, tokens, signInProofs);
+  // A hook of the root runs before the routes' own (the bearer guard), and for unknown
+  // paths too. After the CORS hook, so a refusal carries its headers and the app can read
+  // it (preflights, answered there, are not counted).
+  if (ceiling) app.addHook('onRequest', ceiling.hook);
+
   const context: AreaContext = {
     config,
     db,
@@ -120,6 +106,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     tokens,
     requireAccount: bearerGuard(tokens, accounts),
     phoneProof,
+    signInProofs,
+    giveBackRequest: (request) => ceiling?.giveBack(request),
   };
 
   void app.register(
@@ -135,6 +123,38 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   );
 
   return app;
+}
+
+const SIGN_IN_PATH = '/api/authentication/login';
+
+/**
+ * The request ceiling, or none when the settings turn it off: a request with an access
+ * token of ours counts for the worker it names, a sign-in with a proof of ours for the
+ * account the proof is of, anything else for its address.
+ */
+function requestCeiling(config: Config, clock: Clock, tokens: Tokens, proofs: SignInProofs): RequestCeiling | null {
+  const { requestsPerMinute, anonymousPerMinute, trackedKeys } = config.rateLimit;
+  if (requestsPerMinute === 0 && anonymousPerMinute === 0) return null;
+  const unlimited = Number.MAX_SAFE_INTEGER;
+  const rules = {
+    perWorker: requestsPerMinute || unlimited,
+    perAddress: anonymousPerMinute || unlimited,
+    maxKeys: trackedKeys,
+  };
+  const proofHeader = SIGN_IN_PROOF_HEADER.toLowerCase();
+  return new RequestCeiling(rules, clock, (request) => {
+    const signIn = request.raw.method === 'POST' && request.url.split('?')[0] === SIGN_IN_PATH;
+    const anonymous = { anonymous: signIn ? 'sign-in' : 'other' } as const;
+    if (signIn) {
+      const proof = proofs.read(request.headers[proofHeader]);
+      if (proof) return { worker: `proof:${proof.holder}` };
+    }
+    const token = presentedBearer(request);
+    if (token === '') return anonymous;
+    const subject = tokens.subjectOf(token);
+    const asSender = (name: string | null) => (name === null ? anonymous : { worker: name });
+    return subject instanceof Promise ? subject.then(asSender) : asSender(subject);
+  });
 }
 
 /**

@@ -1,8 +1,9 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Accounts } from './accounts.js';
 import type { Clock, Config } from './config.js';
 import type { Db } from './db.js';
 import type { PhoneProof } from './phone-proof.js';
+import type { SignInProofs } from './sign-in-proofs.js';
 import type { Tokens } from './tokens.js';
 
 /*
@@ -21,6 +22,10 @@ export interface AreaContext {
   requireAccount: onRequestHookHandler;
   /** Checks the phone-service sign-in that proves a phone number. */
   phoneProof: PhoneProof;
+  /** Issues and reads the proofs an installation shows of its last right sign-in. */
+  signInProofs: SignInProofs;
+  /** A right sign-in or renewal: its request stops counting against its address's ceiling. */
+  giveBackRequest: (request: FastifyRequest) => void;
 }
 
 /**

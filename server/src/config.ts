@@ -16,8 +16,6 @@ export interface RateLimitConfig {
   loginAccountCeiling: number;
   /** Failed sign-ins allowed per client address (an IPv6 /64) within a window, across accounts. */
   loginPerAddress: number;
-  /** Failed token renewals allowed per client address within a window. */
-  refreshPerAddress: number;
   /** Wrong payslip PINs allowed per account from one client address within a PIN window. */
   pinPerAccount: number;
   /** Wrong PINs of one account from all addresses within a PIN window before growing delays. */
@@ -28,10 +26,14 @@ export interface RateLimitConfig {
   pinWindowSeconds: number;
   /** Longest of the growing delays past an account's ceiling, in seconds. */
   maxDelaySeconds: number;
-  /** Keys (accounts, addresses, pairs) each count holds at most; when full, new keys wait. */
+  /** How long an address where an account got in stays trusted for it, in seconds. */
+  trustedPlaceSeconds: number;
+  /** Keys (accounts, addresses, pairs) each count holds at most; when full, keys without a lock make room. */
   trackedKeys: number;
-  /** Requests per minute from one client address (an IPv6 /64) to any route; 0: no ceiling. */
+  /** Requests per minute of one signed-in worker to any route; 0: no ceiling. */
   requestsPerMinute: number;
+  /** Requests per minute from one client address (an IPv6 /64) that name no worker; 0: no ceiling. */
+  anonymousPerMinute: number;
 }
 
 /** Which sign-ins of the phone-number authentication service count as proof of a phone. */
@@ -59,6 +61,8 @@ export interface Config {
   refreshTtlSeconds: number;
   /** How long a just-spent refresh token, shown again with its own access token, still gets its family's current pair. */
   renewalGraceSeconds: number;
+  /** Lifetime of the sign-in proof a right sign-in hands the app. */
+  signInProofTtlSeconds: number;
   /** Payslip token lifetime; the app keeps the token until sign-out. */
   payslipTtlSeconds: number;
   corsOrigins: string[];
@@ -78,9 +82,14 @@ export const DEFAULT_CORS_ORIGINS = [
   'https://localhost',
 ];
 const ISSUER = 'orva-labour-api';
-// Per address: twice what 200 workers behind one shared address send when every one of them
-// signs in and walks through the screens within the same minute (README, "Request ceiling").
-const REQUESTS_PER_MINUTE = 6000;
+// Per signed-in worker: a whole visit of the app sends 14 requests; ten times a fast worker's
+// minute leaves room for renewals and retries (README, "Request ceiling").
+const REQUESTS_PER_MINUTE = 600;
+// Per address, for requests that name no worker: 500 workers signing in at one site within
+// the same minute, every fourth mistyping once, send 625 sign-ins (the right ones are given
+// back), with room to spare.
+const ANONYMOUS_PER_MINUTE = 1200;
+const DAY = 24 * 3600;
 const KEY_FILE = 'jwt.key';
 // HS256 keys shorter than the hash output weaken the signature.
 const MIN_SECRET_BYTES = 32;
@@ -171,7 +180,9 @@ export function loadConfig(env: Env = process.env): Config {
     issuer: ISSUER,
     accessTtlSeconds: integer(env, 'API_ACCESS_TTL', 900, 1),
     refreshTtlSeconds,
-    renewalGraceSeconds: integer(env, 'API_RENEWAL_GRACE', 60, 0, 600),
+    // A renewal whose answer was lost, then a phone out of signal for a while: half an hour.
+    renewalGraceSeconds: integer(env, 'API_RENEWAL_GRACE', 1800, 0, DAY),
+    signInProofTtlSeconds: integer(env, 'API_SIGN_IN_PROOF_TTL', 180 * DAY, 1),
     // As long as a sign-in lasts: the PIN is asked for once per sign-in.
     payslipTtlSeconds: integer(env, 'API_PAYSLIP_TTL', refreshTtlSeconds, 1),
     corsOrigins: origins,
@@ -181,14 +192,15 @@ export function loadConfig(env: Env = process.env): Config {
       loginPerAccount: integer(env, 'API_RATE_LOGIN_PER_ACCOUNT', 5, 1),
       loginAccountCeiling: integer(env, 'API_RATE_LOGIN_ACCOUNT_CEILING', 20, 1),
       loginPerAddress: integer(env, 'API_RATE_LOGIN_PER_ADDRESS', 50, 1),
-      refreshPerAddress: integer(env, 'API_RATE_REFRESH_PER_ADDRESS', 20, 1),
       pinPerAccount: integer(env, 'API_RATE_PIN_PER_ACCOUNT', 5, 1),
       pinAccountCeiling: integer(env, 'API_RATE_PIN_ACCOUNT_CEILING', 10, 1),
       pinPerAddress: integer(env, 'API_RATE_PIN_PER_ADDRESS', 20, 1),
       pinWindowSeconds: integer(env, 'API_RATE_PIN_WINDOW', 15 * 60, 1),
       maxDelaySeconds: integer(env, 'API_RATE_MAX_DELAY', 300, 1),
+      trustedPlaceSeconds: integer(env, 'API_RATE_TRUSTED_PLACE_TTL', 30 * DAY, 0),
       trackedKeys: integer(env, 'API_RATE_TRACKED_KEYS', 100_000, 100),
       requestsPerMinute: integer(env, 'API_RATE_REQUESTS_PER_MINUTE', REQUESTS_PER_MINUTE, 0),
+      anonymousPerMinute: integer(env, 'API_RATE_ANONYMOUS_PER_MINUTE', ANONYMOUS_PER_MINUTE, 0),
     },
     phoneAuth: phoneAuthSettings(env),
   };

@@ -37,7 +37,7 @@ CREATE TABLE IF NOT EXISTS users (
 
 -- Only a SHA-256 of each refresh token is kept; family_id ties together every token
 -- descended from one sign-in, so a replayed token can revoke them all. access_jti names
--- the access token issued with it; successor holds, sealed and only for the short grace
+-- the access token issued with it; successor holds, sealed and only for the grace
 -- after the token was spent, the pair that replaced it (for a renewal whose answer was lost).
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash  TEXT PRIMARY KEY,

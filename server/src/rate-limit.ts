@@ -42,14 +42,19 @@ export function addressKey(ip: string): string {
     .join(':')}::/64`;
 }
 
+/** What a reservation in a count did: refused (seconds to wait), taken, or untracked for want of room. */
+export type Reservation = { wait: number; tracked: boolean };
+
 /**
  * Counts attempts per key in fixed windows that start at a key's first attempt. An attempt
  * is reserved before the secret is checked (`reserve` is synchronous, so requests in flight
  * at the same moment cannot all pass one check before any of them is counted) and given
  * back when it succeeds. Past `limit`, a key is refused to its window's end, or, with a
- * growing delay, allowed one attempt per delay, each delay twice the one before.
+ * growing delay, allowed one attempt per delay, each delay twice the one before; then the
+ * key stays past its limit for as long as it keeps failing at least once per window.
  */
 export class AttemptCounter {
+  // In order of last change: the front holds the keys nobody has tried for the longest.
   private readonly windows = new Map<string, Window>();
 
   constructor(
@@ -63,10 +68,8 @@ export class AttemptCounter {
 
   /** Seconds until the key may try again, or 0 when it may. Reserves nothing. */
   blockedFor(rawKey: string): number {
-    const key = keyOf(rawKey);
-    const window = this.current(key);
-    if (!window) return this.windows.size >= this.maxKeys && !this.makeRoom() ? this.fullFor() : 0;
-    if (window.count < this.limit) return 0;
+    const window = this.current(keyOf(rawKey));
+    if (!window || window.count < this.limit) return 0;
     const until = this.delay ? window.nextAt : window.endsAt;
     return until > this.clock() ? this.secondsTo(until) : 0;
   }
@@ -76,24 +79,16 @@ export class AttemptCounter {
     return this.current(keyOf(rawKey))?.count ?? 0;
   }
 
-  /**
-   * Takes one attempt of the key's allowance: 0 when taken, else the seconds to wait (and
-   * nothing taken). A full table takes no new key: the keys it holds may be blocked ones, and
-   * dropping them would free them.
-   */
-  reserve(rawKey: string): number {
+  /** Takes one attempt of the key's allowance, unless it has to wait. */
+  reserve(rawKey: string): Reservation {
     const wait = this.blockedFor(rawKey);
-    if (wait > 0) return wait;
-    this.take(keyOf(rawKey));
-    return 0;
+    if (wait > 0) return { wait, tracked: true };
+    return { wait: 0, tracked: this.take(keyOf(rawKey)) };
   }
 
-  /** Counts an attempt even past the allowance (never a new key in a full table). */
-  add(rawKey: string): void {
-    const key = keyOf(rawKey);
-    const window = this.current(key);
-    if (window) window.count += 1;
-    else if (this.windows.size < this.maxKeys || this.makeRoom()) this.take(key);
+  /** Counts an attempt even past the allowance; false when there was no room to track it. */
+  add(rawKey: string): boolean {
+    return this.take(keyOf(rawKey));
   }
 
   /** Gives back an attempt that turned out right: only failures stay counted. */
@@ -106,18 +101,25 @@ export class AttemptCounter {
     this.windows.delete(keyOf(key));
   }
 
-  private take(key: string): void {
+  private take(key: string): boolean {
     const now = this.clock();
     let window = this.current(key);
     if (!window) {
+      if (this.windows.size >= this.maxKeys && !this.makeRoom(now)) return false;
       window = { count: 0, endsAt: now + this.windowMs, nextAt: 0 };
-      this.windows.set(key, window);
     }
     window.count += 1;
     if (this.delay && window.count >= this.limit) {
       const doublings = Math.min(window.count - this.limit, 30);
       window.nextAt = now + Math.min(this.delay.firstMs * 2 ** doublings, this.delay.maxMs);
+      // A guesser who keeps at it stays past the ceiling: a new window would hand out a
+      // fresh allowance every quarter of an hour, all day long.
+      window.endsAt = Math.max(window.endsAt, now + this.windowMs);
     }
+    // Moved to the back: the front stays the least recently tried.
+    this.windows.delete(key);
+    this.windows.set(key, window);
+    return true;
   }
 
   private current(key: string): Window | undefined {
@@ -130,23 +132,21 @@ export class AttemptCounter {
   }
 
   /**
-   * Drops ended windows; whether there is room now. Windows have one length and are added
-   * in time order (an ended one is deleted before its key starts anew), so the oldest are
-   * first and the sweep stops at the first live one.
+   * Makes room for a new key: drops ended windows and, failing that, the least recently
+   * tried key that holds no lock (fewer failures than the limit: forgetting them frees
+   * nobody). Keys past their limit are never dropped, or flooding the table with new keys
+   * would free them. Looks at a few keys only, so a table full of locks costs little.
    */
-  private makeRoom(): boolean {
-    const now = this.clock();
+  private makeRoom(now: number): boolean {
+    let looked = 0;
     for (const [key, window] of this.windows) {
-      if (window.endsAt > now) break;
-      this.windows.delete(key);
+      if (window.endsAt <= now || window.count < this.limit) {
+        this.windows.delete(key);
+        return true;
+      }
+      if (++looked >= ROOM_SEARCH) break;
     }
-    return this.windows.size < this.maxKeys;
-  }
-
-  /** When full: until the oldest window ends and frees a place. */
-  private fullFor(): number {
-    const oldest = this.windows.values().next().value;
-    return this.secondsTo(oldest ? oldest.endsAt : this.clock() + this.windowMs);
+    return false;
   }
 
   private secondsTo(time: number): number {
@@ -154,81 +154,168 @@ export class AttemptCounter {
   }
 }
 
+/** How many of the oldest keys are looked at for one that may make room. */
+const ROOM_SEARCH = 32;
+
 export interface GuessLimitRules {
-  /** Failures allowed for one account from one address per window; then that pair waits out the window. */
+  /** Failures allowed for one account from one address (or one installation's proof) per window; then it waits out the window. */
   perPair: number;
-  /** Failures allowed for one account from all addresses together; then growing delays. */
+  /** Failures allowed for one account from all untrusted places together; then growing delays. */
   accountCeiling: number;
-  /** Failures allowed from one address across all accounts. */
+  /** Failures allowed from one address across all accounts; past it, each account failing there is slowed. */
   perAddress: number;
   windowMs: number;
   accountDelay: GrowingDelay;
-  /**
-   * Whether an address past its allowance is held up for every account (sign-in, where
-   * spraying one password over many accounts is the attack), or only for the accounts it
-   * has failed for itself (PIN entry, which already needs the account's token).
-   */
-  addressHoldsAll: boolean;
+  /** How long an address where an account got in stays trusted for that account. */
+  trustMs: number;
   maxKeys?: number;
 }
 
+/** Tries a trusted address has per window before it counts as any other. */
+export const TRUSTED_TRIES = 3;
+
+/** Which counts an attempt was reserved in, so that its outcome settles the same ones. */
+export interface Guess {
+  readonly account: string;
+  readonly address: string;
+  readonly pair: string;
+  readonly lane: 'proof' | 'trusted' | 'untrusted';
+  readonly proof: string | null;
+  /** A count had no room for its key: the attempt is checked, but not counted there. */
+  readonly untracked: boolean;
+}
+
+export type GuessReservation = { wait: number } | { wait: 0; guess: Guess };
+
 /**
- * Limits on guessing a secret (a password, a PIN) of an account. Counting per account and
- * address keeps a guesser from locking the owner out: the owner's phone on another address
- * has a count of its own, and the per-account ceiling slows guessing from many addresses
- * with growing delays instead of a lock that would hold the owner up to the window's end.
+ * Limits on guessing a secret (a password, a PIN) of an account, built so that no guesser
+ * can lock the owner out, and no worker is held up by a colleague behind the same address.
+ *
+ * - Failures count per account and address (a pair): a colleague guessing from the canteen's
+ *   Wi-Fi locks only that pair for the window.
+ * - An installation that proves it got into the account before (a sign-in proof) has a count
+ *   of its own and is held by nothing else: the owner's phone gets in whatever strangers do.
+ * - An address where the account got in recently is trusted for it, for a few tries per
+ *   window, ahead of the account's ceiling: the owner at the usual place gets in too.
+ * - Everyone else meets the account's ceiling, then delays that double, from all addresses
+ *   together; every failure counts there, so the owner's lanes add no guesses for free.
+ * - An address failing across many accounts is slowed for the accounts failing there (a
+ *   second try waits a second, then two …), never for an account without failures there.
  */
 export class GuessLimits {
   private readonly pairs: AttemptCounter;
+  private readonly proofs: AttemptCounter;
   private readonly accounts: AttemptCounter;
   private readonly addresses: AttemptCounter;
+  private readonly slowPairs: AttemptCounter;
+  private readonly trusted: TrustedPlaces;
 
   constructor(
     private readonly rules: GuessLimitRules,
-    clock: Clock,
+    private readonly clock: Clock,
   ) {
     const max = rules.maxKeys ?? DEFAULT_MAX_KEYS;
     this.pairs = new AttemptCounter(rules.perPair, rules.windowMs, clock, max);
+    this.proofs = new AttemptCounter(rules.perPair, rules.windowMs, clock, max);
     this.accounts = new AttemptCounter(rules.accountCeiling, rules.windowMs, clock, max, rules.accountDelay);
     this.addresses = new AttemptCounter(rules.perAddress, rules.windowMs, clock, max);
+    this.slowPairs = new AttemptCounter(1, rules.windowMs, clock, max, rules.accountDelay);
+    this.trusted = new TrustedPlaces(rules.trustMs, max);
   }
 
   /**
-   * Reserves one guess of `account` from `ip` in every count, before the secret is checked:
-   * 0 when reserved, else the seconds to wait (and nothing reserved). Then call `succeeded`
-   * or nothing (a failure stays counted).
+   * Reserves one guess of `account` from `ip`, before the secret is checked: the guess to
+   * settle with `succeeded` or `cancel` (a failure needs nothing: it stays counted), or the
+   * seconds to wait. `proof` is the key of a sign-in proof already checked to be this
+   * account's, or null.
    */
-  reserve(account: string, ip: string): number {
+  reserve(account: string, ip: string, proof: string | null = null): GuessReservation {
     const address = addressKey(ip);
     const pair = `${address}\n${account}`;
-    const addressWait = this.addresses.blockedFor(address);
+    // Everything is checked and taken without an await in between, so guesses sent at the
+    // same moment are counted one after the other.
+    if (proof !== null && this.proofs.blockedFor(proof) === 0) {
+      const taken = this.proofs.reserve(proof).tracked;
+      return this.reserved(account, address, pair, 'proof', proof, [taken, this.accounts.add(account)]);
+    }
+    const now = this.clock();
+    if (this.trusted.has(pair, now) && this.pairs.count(pair) < TRUSTED_TRIES) {
+      const taken = this.pairs.reserve(pair).tracked;
+      return this.reserved(account, address, pair, 'trusted', null, [
+        taken,
+        this.accounts.add(account),
+        this.addresses.add(address),
+      ]);
+    }
+    // Past its allowance an address is slowed for the accounts that fail there: each failure
+    // sets a delay before that account's next try from there.
+    const addressPast = this.addresses.count(address) >= this.rules.perAddress;
     const wait = Math.max(
       this.pairs.blockedFor(pair),
       this.accounts.blockedFor(account),
-      addressWait > 0 && (this.rules.addressHoldsAll || this.pairs.count(pair) > 0) ? addressWait : 0,
+      addressPast && this.pairs.count(pair) > 0 ? this.slowPairs.blockedFor(pair) : 0,
     );
-    if (wait > 0) return wait;
-    // All checked above and nothing awaited since, so each of these takes its place.
-    this.pairs.reserve(pair);
-    this.accounts.reserve(account);
-    // Past its allowance without holding this account up, the address still counts.
-    this.addresses.add(address);
-    return 0;
+    if (wait > 0) return { wait };
+    return this.reserved(account, address, pair, 'untrusted', null, [
+      this.pairs.reserve(pair).tracked,
+      this.accounts.reserve(account).tracked,
+      this.addresses.add(address),
+      addressPast ? this.slowPairs.add(pair) : true,
+    ]);
   }
 
   /** The reserved guess was not made after all (the request was refused for another reason). */
-  cancel(account: string, ip: string): void {
-    const address = addressKey(ip);
-    this.pairs.release(`${address}\n${account}`);
-    this.accounts.release(account);
-    this.addresses.release(address);
+  cancel(guess: Guess): void {
+    if (guess.lane === 'proof') this.proofs.release(guess.proof!);
+    else this.pairs.release(guess.pair);
+    this.accounts.release(guess.account);
+    if (guess.lane !== 'proof') this.addresses.release(guess.address);
   }
 
-  /** The guess was right: the pair starts afresh, and the others forget this attempt. */
-  succeeded(account: string, ip: string): void {
-    const address = addressKey(ip);
-    this.pairs.clear(`${address}\n${account}`);
-    this.accounts.release(account);
-    this.addresses.release(address);
+  /** The guess was right: its place starts afresh, and is trusted for the account from now on. */
+  succeeded(guess: Guess): void {
+    this.cancel(guess);
+    if (guess.proof !== null) this.proofs.clear(guess.proof);
+    this.pairs.clear(guess.pair);
+    this.slowPairs.clear(guess.pair);
+    this.trusted.add(guess.pair, this.clock());
+  }
+
+  private reserved(
+    account: string,
+    address: string,
+    pair: string,
+    lane: Guess['lane'],
+    proof: string | null,
+    taken: boolean[],
+  ): GuessReservation {
+    return { wait: 0, guess: { account, address, pair, lane, proof, untracked: taken.includes(false) } };
+  }
+}
+
+/**
+ * Where each account last got in: pairs of address and account, each for `trustMs`. Bounded:
+ * when full, the least recently used place is forgotten (it falls back to the ordinary limits).
+ */
+class TrustedPlaces {
+  private readonly places = new Map<string, number>();
+
+  constructor(
+    private readonly trustMs: number,
+    private readonly maxKeys: number,
+  ) {}
+
+  has(pair: string, now: number): boolean {
+    const since = this.places.get(pair);
+    if (since === undefined) return false;
+    if (now - since < this.trustMs) return true;
+    this.places.delete(pair);
+    return false;
+  }
+
+  add(pair: string, now: number): void {
+    this.places.delete(pair);
+    if (this.places.size >= this.maxKeys) this.places.delete(this.places.keys().next().value!);
+    this.places.set(pair, now);
   }
 }

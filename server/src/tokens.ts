@@ -101,6 +101,15 @@ function whenSettled<T, U>(value: T | Promise<T>, step: (value: T) => U | Promis
   return value instanceof Promise ? value.then(step) : step(value);
 }
 
+function subjectInPayload(token: string): string | null {
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
+    return typeof claims === 'object' && claims !== null ? textClaim((claims as Record<string, unknown>)['sub']) : null;
+  } catch {
+    return null;
+  }
+}
+
 function accessCheckOf(check: TokenCheck): AccessCheck {
   if (!check.ok) return check;
   const { sub, sid, pwv } = check.claims;
@@ -199,6 +208,19 @@ export class Tokens {
   /** Without a promise for a token checked before, as nearly every one is (see VerifiedTokens). */
   checkAccess(token: string): AccessCheck | Promise<AccessCheck> {
     return whenSettled(this.accessTokens.check(token, this.clock()), accessCheckOf);
+  }
+
+  /**
+   * The account an access token of ours names, expired or not (a renewal shows an expired
+   * one); null for a token that is not ours. Without a promise for a token checked before.
+   */
+  subjectOf(token: string): string | null | Promise<string | null> {
+    if (!this.accessTokenShaped(token)) return null;
+    return whenSettled(this.accessTokens.check(token, this.clock()), (check) => {
+      if (check.ok) return textClaim(check.claims.sub);
+      // "expired" is only said of a token whose signature is ours.
+      return check.expired ? subjectInPayload(token) : null;
+    });
   }
 
   /**
@@ -429,12 +451,17 @@ function guardHook(check: (request: FastifyRequest) => void | Promise<void>): on
   };
 }
 
-/** The bearer's access token, of the form this server issues; else a 401. */
-function bearerOf(request: FastifyRequest, tokens: Tokens): string {
+/** The token of the request's Authorization header, or "" without one. */
+export function presentedBearer(request: FastifyRequest): string {
   const header = request.headers.authorization;
   const text = typeof header === 'string' ? header.trim() : '';
   const scheme = BEARER_SCHEME.exec(text);
-  const token = scheme ? text.slice(scheme[0].length) : '';
+  return scheme ? text.slice(scheme[0].length) : '';
+}
+
+/** The bearer's access token, of the form this server issues; else a 401. */
+function bearerOf(request: FastifyRequest, tokens: Tokens): string {
+  const token = presentedBearer(request);
   if (!tokens.accessTokenShaped(token)) throw unauthorized('Sign-in required.');
   return token;
 }

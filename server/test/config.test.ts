@@ -33,9 +33,13 @@ describe('settings', () => {
         pinAccountCeiling: 10,
         pinPerAddress: 20,
         maxDelaySeconds: 300,
+        trustedPlaceSeconds: 30 * 24 * 3600,
         trackedKeys: 100_000,
-        requestsPerMinute: 6000,
+        requestsPerMinute: 600,
+        anonymousPerMinute: 1200,
       },
+      renewalGraceSeconds: 1800,
+      signInProofTtlSeconds: 180 * 24 * 3600,
     });
   });
 
@@ -50,7 +54,6 @@ describe('settings', () => {
       API_RATE_WINDOW: '7',
       API_RATE_LOGIN_PER_ACCOUNT: '2',
       API_RATE_LOGIN_PER_ADDRESS: '3',
-      API_RATE_REFRESH_PER_ADDRESS: '4',
       API_RATE_PIN_PER_ACCOUNT: '8',
       API_RATE_PIN_PER_ADDRESS: '6',
       API_RATE_LOGIN_ACCOUNT_CEILING: '9',
@@ -58,6 +61,10 @@ describe('settings', () => {
       API_RATE_MAX_DELAY: '12',
       API_RATE_TRACKED_KEYS: '500',
       API_RATE_REQUESTS_PER_MINUTE: '0',
+      API_RATE_ANONYMOUS_PER_MINUTE: '40',
+      API_RATE_TRUSTED_PLACE_TTL: '13',
+      API_RENEWAL_GRACE: '900',
+      API_SIGN_IN_PROOF_TTL: '14',
       API_BODY_LIMIT: '1024',
     });
     expect(config).toMatchObject({
@@ -73,14 +80,17 @@ describe('settings', () => {
         loginPerAccount: 2,
         loginAccountCeiling: 9,
         loginPerAddress: 3,
-        refreshPerAddress: 4,
         pinPerAccount: 8,
         pinAccountCeiling: 11,
         pinPerAddress: 6,
         maxDelaySeconds: 12,
         trackedKeys: 500,
         requestsPerMinute: 0,
+        anonymousPerMinute: 40,
+        trustedPlaceSeconds: 13,
       },
+      renewalGraceSeconds: 900,
+      signInProofTtlSeconds: 14,
     });
   });
 

@@ -36,7 +36,6 @@ beforeAll(async () => {
   h = await startHarness({
     API_RATE_LOGIN_PER_ACCOUNT: many,
     API_RATE_LOGIN_PER_ADDRESS: many,
-    API_RATE_REFRESH_PER_ADDRESS: many,
     API_RATE_PIN_PER_ACCOUNT: many,
     API_RATE_PIN_PER_ADDRESS: many,
     API_RATE_LOGIN_ACCOUNT_CEILING: many,

@@ -133,30 +133,26 @@ describe('lockouts that stop guessing without locking out the owner', () => {
     expect((await signInAt(h, SUNITA.username, SUNITA.password, '10.2.9.9')).body['success']).toBe(true);
   });
 
-  it('an address spraying many accounts is held up for all of them; right sign-ins from a busy address do not count', async () => {
+  it('an address spraying many accounts is slowed only for the accounts failing there; right sign-ins from a busy address do not count', async () => {
     const local = await startHarness({ ...LIMITS, API_RATE_LOGIN_PER_ADDRESS: '5' });
     try {
       // Workers signing in from one shared address, more of them than the allowance.
       for (let i = 0; i < 8; i++)
         expect((await signInAt(local, IMRAN.username, IMRAN.password, '10.3.0.1')).body['success']).toBe(true);
       for (let i = 0; i < 5; i++) await signInAt(local, String(300000 + i), 'Guess123', '10.3.0.1');
-      expect((await signInAt(local, SUNITA.username, SUNITA.password, '10.3.0.1')).body).toEqual(LOCKED_SIGN_IN);
-      expect((await signInAt(local, SUNITA.username, SUNITA.password, '10.3.0.2')).body['success']).toBe(true);
-    } finally {
-      await local.app.close();
-    }
-  });
-
-  it('an address past its PIN allowance holds up the accounts that guessed there, not a colleague with the right PIN', async () => {
-    const local = await startHarness({ ...LIMITS, API_RATE_PIN_PER_ADDRESS: '3' });
-    try {
-      const imran = (await local.signIn(IMRAN.username, IMRAN.password)).token;
-      const sunita = (await local.signIn(SUNITA.username, SUNITA.password)).token;
-      for (let i = 0; i < 3; i++)
-        expect((await pinAt(local, imran, '0000', '10.4.0.1')).body['message']).toBe(PINS.incorrectPin);
-      expect((await pinAt(local, imran, DEMO_PIN, '10.4.0.1')).body).toEqual(LOCKED_PIN);
-      expect((await pinAt(local, sunita, DEMO_PIN, '10.4.0.1')).body['success']).toBe(true);
-      expect((await pinAt(local, imran, DEMO_PIN, '10.4.0.2')).body['success']).toBe(true);
+      // Past the allowance: a colleague without failures there gets in...
+      expect((await signInAt(local, SUNITA.username, SUNITA.password, '10.3.0.1')).body['success']).toBe(true);
+      // ...while a sprayed account tried again at once waits, a little longer each time.
+      expect((await signInAt(local, '300000', 'Guess456', '10.3.0.1')).body['message']).toBe(AUTH.invalidSignIn);
+      const waits: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        const held = await signInAt(local, '300000', 'Guess789', '10.3.0.1');
+        expect(held.body).toEqual(LOCKED_SIGN_IN);
+        waits.push(String(held.headers['retry-after']));
+        local.advance(Number(held.headers['retry-after']));
+        expect((await signInAt(local, '300000', `Guess${i}x`, '10.3.0.1')).body['message']).toBe(AUTH.invalidSignIn);
+      }
+      expect(waits).toEqual(['1', '2', '4']);
     } finally {
       await local.app.close();
     }
@@ -177,19 +173,39 @@ describe('the count tables', () => {
     expect(addressKey(ip)).toBe(key);
   });
 
-  it('never drops a live blocked key to make room: new keys wait while the table is full', () => {
+  it('makes room for a new key from the oldest key without a lock, never from a locked one; with only locks, checks it untracked', () => {
     let now = 0;
-    const counter = new AttemptCounter(2, 60_000, () => now, 100);
+    const counter = new AttemptCounter(2, 60_000, () => now, 3);
     counter.reserve('victim');
     counter.reserve('victim');
+    counter.reserve('old-failure');
+    counter.reserve('newer-failure');
     expect(counter.blockedFor('victim')).toBe(60);
     now = 1000;
-    const refused = Array.from({ length: 200 }, (_, i) => counter.reserve(`flood-${i}`)).filter((wait) => wait > 0);
-    // 99 places were left; the rest wait until the oldest window ends.
-    expect(refused).toHaveLength(101);
-    expect(refused.every((wait) => wait === 59)).toBe(true);
+    // Full: the oldest key without a lock gives way.
+    expect(counter.reserve('colleague')).toEqual({ wait: 0, tracked: true });
+    expect([counter.count('old-failure'), counter.count('newer-failure'), counter.blockedFor('victim')]).toEqual([
+      0, 1, 59,
+    ]);
+    // Nothing but locks left: the new key is let through, uncounted.
+    counter.reserve('newer-failure');
+    counter.reserve('colleague');
+    expect(counter.reserve('stranger')).toEqual({ wait: 0, tracked: false });
     expect(counter.blockedFor('victim')).toBe(59);
     now = 60_000;
-    expect([counter.blockedFor('victim'), counter.reserve('flood-new')]).toEqual([0, 0]);
+    expect([counter.blockedFor('victim'), counter.reserve('stranger')]).toEqual([0, { wait: 0, tracked: true }]);
+  });
+
+  it('a full table still lets a right password in from a new address', async () => {
+    const local = await startHarness({ ...LIMITS, API_RATE_TRACKED_KEYS: '100' });
+    try {
+      // Every count full: a hundred addresses that failed once each for one account, and a locked pair.
+      for (let i = 0; i < 100; i++) await signInAt(local, SUNITA.username, 'nope', `10.6.0.${i}`);
+      for (let i = 0; i < 5; i++) await signInAt(local, IMRAN.username, 'nope', '10.6.1.1');
+      expect((await signInAt(local, IMRAN.username, IMRAN.password, '10.6.1.1')).body).toEqual(LOCKED_SIGN_IN);
+      expect((await signInAt(local, IMRAN.username, IMRAN.password, '10.6.9.9')).body['success']).toBe(true);
+    } finally {
+      await local.app.close();
+    }
   });
 });

@@ -142,10 +142,10 @@ describe('database file', () => {
   });
 });
 
-describe('request ceiling per address', () => {
+describe('request ceiling of requests that name no worker', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness({ API_RATE_REQUESTS_PER_MINUTE: '5' });
+    h = await startHarness({ API_RATE_ANONYMOUS_PER_MINUTE: '5' });
   });
   afterAll(() => h.app.close());
 
@@ -157,7 +157,7 @@ describe('request ceiling per address', () => {
       remoteAddress: address,
     });
 
-  it('answers 429 with Retry-After past the ceiling, per address and IPv6 /64, before any token is looked at', async () => {
+  it('answers 429 with Retry-After past the ceiling, per address and IPv6 /64', async () => {
     for (let i = 0; i < 5; i++) expect((await from('10.7.0.1')).statusCode).toBe(401);
     const refused = await from('10.7.0.1');
     expect([refused.statusCode, refused.json()]).toEqual([429, { success: false, message: anyString }]);

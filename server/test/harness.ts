@@ -61,12 +61,14 @@ export async function startHarness(env: Env = {}, deps: Pick<AppDeps, 'phoneProo
     API_REFRESH_TTL: String(REFRESH_TTL),
     API_RATE_LOGIN_PER_ACCOUNT: '1000',
     API_RATE_LOGIN_PER_ADDRESS: '1000',
-    API_RATE_REFRESH_PER_ADDRESS: '1000',
     API_RATE_PIN_PER_ADDRESS: '1000',
     API_RATE_LOGIN_ACCOUNT_CEILING: '1000',
     API_RATE_PIN_ACCOUNT_CEILING: '1000',
     // Tests send far more than a phone would; the ceiling has tests of its own.
     API_RATE_REQUESTS_PER_MINUTE: '0',
+    API_RATE_ANONYMOUS_PER_MINUTE: '0',
+    // The grace of the older default, which the renewal tests count on; its default has a test of its own.
+    API_RENEWAL_GRACE: '60',
     ...env,
   });
   const app = buildApp(config, { ...deps, clock: () => now });

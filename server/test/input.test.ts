@@ -194,6 +194,7 @@ describe('CORS', () => {
       'content-type',
       'x-auth-token',
       'x-phone-auth-token',
+      'x-sign-in-proof',
     ]);
   });
 

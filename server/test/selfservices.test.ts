@@ -215,9 +215,9 @@ describe('PIN login and change', () => {
     await payslipTokenOf(h, await signIn(h, '100004'));
   });
 
-  it('counts wrong PINs per client address too: one place guessing across accounts is held up, others are not', async () => {
+  it('counts wrong PINs per client address too: past its allowance, an address is slowed for the accounts failing there only', async () => {
     const local = await startHarness({
-      API_RATE_PIN_PER_ACCOUNT: '3',
+      API_RATE_PIN_PER_ACCOUNT: '5',
       API_RATE_PIN_PER_ADDRESS: '4',
       API_RATE_PIN_WINDOW: '120',
     });
@@ -230,26 +230,25 @@ describe('PIN login and change', () => {
       for (const session of [imran, sunita]) {
         for (let i = 0; i < 2; i++) expect((await pin(session, 'login/0000', '10.5.0.1')).body).toEqual(INCORRECT_PIN);
       }
-      for (const session of [imran, sunita]) {
-        for (const path of ['login/1234', 'updatePin/1234/5678']) {
-          const blocked = await pin(session, path, '10.5.0.1');
-          expect([session.username, path, blocked.status, blocked.body]).toEqual([
-            session.username,
-            path,
-            200,
-            { success: false, message: MESSAGES.tooManyPins },
-          ]);
-          expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-        }
-      }
-      // Elsewhere both still open their payslips.
-      for (const session of [imran, sunita])
-        expect((await pin(session, 'login/1234', '10.5.0.2')).body).toMatchObject({ success: true });
-
-      local.advance(121);
-      expect((await pin(await signIn(local, '100004'), 'login/1234', '10.5.0.1')).body).toMatchObject({
-        success: true,
+      // One more failure there: that account's next try from there waits a second.
+      expect((await pin(imran, 'updatePin/0000/5678', '10.5.0.1')).body).toEqual({
+        success: false,
+        message: MESSAGES.incorrectOldPin,
       });
+      for (const path of ['login/1234', 'updatePin/1234/5678']) {
+        const slowed = await pin(imran, path, '10.5.0.1');
+        expect([path, slowed.status, slowed.body]).toEqual([
+          path,
+          200,
+          { success: false, message: MESSAGES.tooManyPins },
+        ]);
+        expect(slowed.headers['retry-after']).toBe('1');
+      }
+      // The colleague's right PIN passes there, and the slowed account's from elsewhere, and after the second.
+      expect((await pin(sunita, 'login/1234', '10.5.0.1')).body).toMatchObject({ success: true });
+      expect((await pin(imran, 'login/1234', '10.5.0.2')).body).toMatchObject({ success: true });
+      local.advance(1);
+      expect((await pin(imran, 'login/1234', '10.5.0.1')).body).toMatchObject({ success: true });
     } finally {
       await local.app.close();
     }

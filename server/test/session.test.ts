@@ -6,7 +6,7 @@ import { ACCESS_TTL, type Harness, REFRESH_TTL, START, startHarness } from './ha
 import { anyString } from './matchers.js';
 
 const REFRESH = '/authentication/refresh-token';
-/** The default grace in which a just-spent refresh token, shown again with its own access token, still renews. */
+/** The grace the harness sets, in which a just-spent refresh token, shown again with its own access token, still renews. */
 const GRACE = 60;
 const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
@@ -291,31 +291,6 @@ describe('tokens', () => {
         await h2.app.close();
       }
     });
-  });
-});
-
-describe('renewal rate limit', () => {
-  it('answers 429 once an address has used up its failed renewals', async () => {
-    const h = await startHarness({ API_RATE_REFRESH_PER_ADDRESS: '3', API_RATE_WINDOW: '60' });
-    try {
-      const session = await h.signIn('100003', 'Orva2025');
-      const bogus = { AccessToken: session.token, RefreshToken: randomBytes(32).toString('base64url') };
-      for (let i = 0; i < 3; i++) expect((await h.post(REFRESH, bogus)).status).toBe(400);
-      const blocked = await h.post(REFRESH, { AccessToken: session.token, RefreshToken: session.refreshToken });
-      expect(blocked.status).toBe(429);
-      expect(blocked.body).toEqual({ success: false, message: anyString });
-      expect(
-        (
-          await h.post(
-            REFRESH,
-            { AccessToken: session.token, RefreshToken: session.refreshToken },
-            { address: '10.9.9.9' },
-          )
-        ).status,
-      ).toBe(200);
-    } finally {
-      await h.app.close();
-    }
   });
 });
 

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { LANGUAGES, isLanguage, userView } from '../accounts.js';
 import type { Area, AreaContext } from '../area.js';
-import { authenticationMismatch, lockedOut, tooManyAttempts } from '../errors.js';
+import { authenticationMismatch, lockedOut } from '../errors.js';
 import { hashSecret, isStrongPassword, verifyAgainstDummy, verifySecret } from '../passwords.js';
 import { PHONE_PROOF_HEADER } from '../phone-proof.js';
-import { AttemptCounter, GuessLimits, addressKey } from '../rate-limit.js';
+import { GuessLimits } from '../rate-limit.js';
 import { seedAuthentication } from '../seed/authentication.js';
+import { SIGN_IN_PROOF_HEADER } from '../sign-in-proofs.js';
 import { signedIn } from '../tokens.js';
 
 // Texts the app shows as they are, in an alert.
@@ -16,7 +17,6 @@ export const MESSAGES = {
   saved: 'Your changes were saved successfully.',
   unknownLanguage: `Unknown language. Choose one of: ${LANGUAGES.join(', ')}.`,
   tooManySignIns: 'Too many sign-in attempts. Please try again later.',
-  tooManyRenewals: 'Too many token renewal attempts. Please try again later.',
   otherUser: 'The user name does not match the signed-in user.',
   phoneTaken: 'This phone number is already registered to another employee.',
   phoneNotConfirmed: 'The phone number could not be confirmed.',
@@ -79,7 +79,7 @@ interface RefreshBody {
 }
 
 function routes(app: FastifyInstance, ctx: AreaContext): void {
-  const { accounts, tokens, requireAccount, clock, phoneProof } = ctx;
+  const { accounts, tokens, requireAccount, clock, phoneProof, signInProofs, giveBackRequest } = ctx;
   const rules = ctx.config.rateLimit;
   const windowMs = rules.windowSeconds * 1000;
   const signInGuesses = new GuessLimits(
@@ -89,29 +89,32 @@ function routes(app: FastifyInstance, ctx: AreaContext): void {
       perAddress: rules.loginPerAddress,
       windowMs,
       accountDelay: { firstMs: 1000, maxMs: rules.maxDelaySeconds * 1000 },
-      addressHoldsAll: true,
+      trustMs: rules.trustedPlaceSeconds * 1000,
       maxKeys: rules.trackedKeys,
     },
     clock,
   );
-  const renewalFailuresByAddress = new AttemptCounter(rules.refreshPerAddress, windowMs, clock, rules.trackedKeys);
+  const proofHeader = SIGN_IN_PROOF_HEADER.toLowerCase();
 
   app.post<{ Body: LoginBody }>('/login', { schema: { body: schemas.login } }, async (request, reply) => {
     const username = request.body.username.trim();
     const { password } = request.body;
     // Reserved before the password is checked: a burst of guesses sent together gets no
     // more checks than the allowance.
-    const wait = signInGuesses.reserve(username, request.ip);
-    if (wait > 0) return lockedOut(reply, MESSAGES.tooManySignIns, wait);
+    const proof = signInProofs.keyFor(request.headers[proofHeader], username);
+    const reservation = signInGuesses.reserve(username, request.ip, proof);
+    if (!('guess' in reservation)) return lockedOut(reply, MESSAGES.tooManySignIns, reservation.wait);
 
     const account = accounts.find(username);
     const passwordMatches = account
       ? await verifySecret(password, account.passwordHash)
       : await verifyAgainstDummy(password);
     if (!account || !passwordMatches) return { success: false, message: MESSAGES.invalidSignIn };
-    signInGuesses.succeeded(username, request.ip);
+    signInGuesses.succeeded(reservation.guess);
+    giveBackRequest(request);
     // Told only to someone who knows the password.
     if (!account.active) return { success: false, message: MESSAGES.inactive };
+    reply.header(proofHeader, signInProofs.issue(username));
 
     const employee = accounts.employeeOf(account);
     if (!employee) throw new Error(`account ${account.username} has no employee record`);
@@ -166,13 +169,13 @@ function routes(app: FastifyInstance, ctx: AreaContext): void {
   );
 
   // Not behind the bearer guard: the access token presented here has usually expired.
+  // No count of failures: a refresh token is 256 random bits, never guessed, and a garbage
+  // or spent one costs a signature check and one indexed read. Counting failures by address
+  // would let one stranger's garbage refuse every colleague's renewal there.
   app.post<{ Body: RefreshBody }>('/refresh-token', { schema: { body: schemas.refresh } }, async (request) => {
-    const address = addressKey(request.ip);
-    const wait = renewalFailuresByAddress.reserve(address);
-    if (wait > 0) throw tooManyAttempts(MESSAGES.tooManyRenewals, wait);
     const outcome = await tokens.renew(request.body.AccessToken, request.body.RefreshToken);
     if (!outcome.ok) throw authenticationMismatch(outcome.reason);
-    renewalFailuresByAddress.release(address);
+    giveBackRequest(request);
     return { success: true, accessToken: outcome.tokens.accessToken, refreshToken: outcome.tokens.refreshToken };
   });
 }

@@ -5,6 +5,7 @@ import { authenticationMismatch, invalidInput, lockedOut, notFound } from '../er
 import { hashSecret, verifySecret } from '../passwords.js';
 import { GuessLimits } from '../rate-limit.js';
 import { seedSelfservices } from '../seed/selfservices.js';
+import { SIGN_IN_PROOF_HEADER } from '../sign-in-proofs.js';
 import { payslipGuard, signedIn } from '../tokens.js';
 
 /*
@@ -254,9 +255,7 @@ function routes(app: FastifyInstance, ctx: AreaContext): void {
       perAddress: rules.pinPerAddress,
       windowMs: rules.pinWindowSeconds * 1000,
       accountDelay: { firstMs: 1000, maxMs: rules.maxDelaySeconds * 1000 },
-      // A PIN entry needs the account's own token, so an address that guessed across accounts
-      // is held up for those accounts only, not for every worker behind it.
-      addressHoldsAll: false,
+      trustMs: rules.trustedPlaceSeconds * 1000,
       maxKeys: rules.trackedKeys,
     },
     clock,
@@ -265,10 +264,18 @@ function routes(app: FastifyInstance, ctx: AreaContext): void {
   const store = payroll(db);
   const pinStore = pins(db);
 
-  /** Reserves a guess before the PIN is checked; once locked, even the right PIN waits. */
-  const pinLockout = (request: FastifyRequest, reply: FastifyReply, username: string) => {
-    const wait = pinGuesses.reserve(username, request.ip);
-    return wait > 0 ? lockedOut(reply, MESSAGES.tooManyPins, wait) : undefined;
+  const proofHeader = SIGN_IN_PROOF_HEADER.toLowerCase();
+
+  /**
+   * Reserves a guess before the PIN is checked: the guess to settle, or the refusal to send
+   * (once locked, even the right PIN waits).
+   */
+  const pinGuess = (request: FastifyRequest, reply: FastifyReply, username: string) => {
+    const proof = ctx.signInProofs.keyFor(request.headers[proofHeader], username);
+    const reservation = pinGuesses.reserve(username, request.ip, proof);
+    return 'guess' in reservation
+      ? { guess: reservation.guess }
+      : { refusal: lockedOut(reply, MESSAGES.tooManyPins, reservation.wait) };
   };
 
   app.post<{ Params: { username: string; pin: string } }>(
@@ -294,16 +301,16 @@ function routes(app: FastifyInstance, ctx: AreaContext): void {
     { onRequest: requireAccount, schema: { body: emptyBody } },
     async (request, reply) => {
       const account = signedIn(request);
-      const locked = pinLockout(request, reply, account.username);
-      if (locked) return locked;
+      const attempt = pinGuess(request, reply, account.username);
+      if (!attempt.guess) return attempt.refusal;
       if (account.pinHash === null) {
-        pinGuesses.cancel(account.username, request.ip);
+        pinGuesses.cancel(attempt.guess);
         return { success: false, message: MESSAGES.noPin };
       }
       const { pin } = request.params;
       if (!(isPin(pin) && (await verifySecret(pin, account.pinHash))))
         return { success: false, message: MESSAGES.incorrectPin };
-      pinGuesses.succeeded(account.username, request.ip);
+      pinGuesses.succeeded(attempt.guess);
       // No message on success: the app would show it in an alert.
       return {
         success: true,
@@ -319,18 +326,18 @@ function routes(app: FastifyInstance, ctx: AreaContext): void {
     { onRequest: requireAccount, schema: { body: emptyBody } },
     async (request, reply) => {
       const account = signedIn(request);
-      const locked = pinLockout(request, reply, account.username);
-      if (locked) return locked;
+      const attempt = pinGuess(request, reply, account.username);
+      if (!attempt.guess) return attempt.refusal;
       const { oldPin, newPin } = request.params;
       // Checked before the old PIN, so a mistyped new PIN does not use up a guess.
       if (account.pinHash === null || !isPin(newPin)) {
-        pinGuesses.cancel(account.username, request.ip);
+        pinGuesses.cancel(attempt.guess);
         return { success: false, message: account.pinHash === null ? MESSAGES.noPin : MESSAGES.pinRule };
       }
       if (!(isPin(oldPin) && (await verifySecret(oldPin, account.pinHash)))) {
         return { success: false, message: MESSAGES.incorrectOldPin };
       }
-      pinGuesses.succeeded(account.username, request.ip);
+      pinGuesses.succeeded(attempt.guess);
       const pinHash = await hashSecret(newPin);
       if (!pinStore.change(account.username, account.pinHash, pinHash)) {
         return { success: false, message: MESSAGES.changedMeanwhile };
