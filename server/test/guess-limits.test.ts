@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AttemptCounter, addressKey } from '../src/rate-limit.js';
+import { AttemptCounter, GuessLimits, TRUSTED_TRIES, addressKey } from '../src/rate-limit.js';
 import { MESSAGES as AUTH } from '../src/routes/authentication.js';
 import { MESSAGES as PINS } from '../src/routes/selfservices.js';
 import { DEMO_PIN } from '../src/seed/authentication.js';
@@ -207,5 +207,47 @@ describe('the count tables', () => {
     } finally {
       await local.app.close();
     }
+  });
+});
+
+describe('guesses an attacker gets per account and day', () => {
+  const DAY_MS = 24 * 3600 * 1000;
+  /** A day of guessing one account, ten guesses a second. */
+  function checksInADay(accountCeiling: number, from: (i: number) => { address: string; proof?: string }): number {
+    let now = 0;
+    const limits = new GuessLimits(
+      {
+        perPair: 5,
+        accountCeiling,
+        perAddress: 50,
+        windowMs: WINDOW * 1000,
+        accountDelay: { firstMs: 1000, maxMs: 300_000 },
+        trustMs: 30 * DAY_MS,
+      },
+      () => now,
+    );
+    let checks = 0;
+    // One guess every 100 ms, all day: whatever is let through is checked (and wrong).
+    for (let i = 0; now < DAY_MS; i++, now += 100) {
+      const { address, proof } = from(i);
+      if ('guess' in limits.reserve('victim', address, proof ?? null)) checks++;
+    }
+    return checks;
+  }
+  const everNew = (i: number) => ({ address: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` });
+
+  it.each([
+    // [secret, ceiling of the settings' defaults, at most]
+    ['password', 20, 320],
+    ['PIN', 10, 310],
+  ])('%s: the ceiling, the doubling delays, then one every API_RATE_MAX_DELAY all day', (_secret, ceiling, most) => {
+    const checks = checksInADay(ceiling, everNew);
+    expect(checks).toBeLessThanOrEqual(most);
+    expect(checks).toBeGreaterThan(most - 20);
+  });
+
+  it("sharing the owner's usual address adds its few tries per window, no more", () => {
+    const shared = checksInADay(20, (i) => (i % 2 === 0 ? { address: '10.255.0.1' } : everNew(i)));
+    expect(shared).toBeLessThanOrEqual(320 + TRUSTED_TRIES * 96);
   });
 });
