@@ -1,15 +1,13 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import helmet from 'helmet';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Accounts } from './accounts.js';
+import { answerHeaders } from './answer-headers.js';
 import type { AreaContext } from './area.js';
 import { areas } from './areas.js';
 import { type Clock, type Config, systemClock } from './config.js';
-import { installCors } from './cors.js';
+import { type CorsRules, installCors } from './cors.js';
 import { type Db, openDatabase } from './db.js';
-import { clientErrorHandler, frameworkErrors, installErrorHandling, tooManyAttempts } from './errors.js';
-import { noStore } from './hooks.js';
+import { clientErrorAnswer, frameworkErrorsAnswer, installErrorHandling, tooManyAttempts } from './errors.js';
 import { PHONE_PROOF_HEADER, type PhoneProof, phoneProofFor } from './phone-proof.js';
 import { addressKey } from './rate-limit.js';
 import { Tokens, bearerGuard } from './tokens.js';
@@ -32,18 +30,39 @@ export interface AppDeps {
   phoneProof?: PhoneProof;
 }
 
+/** The header of the sign-in's answer that carries its proof to the app. */
+const SIGN_IN_PROOF_HEADER = 'X-Sign-In-Proof';
+
 export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const db = deps.db ?? openDatabase(config.dbPath);
   const clock = deps.clock ?? systemClock;
   for (const area of areas) if (area.schema) db.exec(area.schema);
+
+  const cors: CorsRules = {
+    origins: config.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: [
+      'Authorization',
+      'X-Auth-Token',
+      PHONE_PROOF_HEADER,
+      SIGN_IN_PROOF_HEADER,
+      'Content-Type',
+      'Accept',
+      'Access-Control-Allow-Origin',
+    ],
+    // The app reads how long a 429 asks it to wait, and the sign-in's proof.
+    exposedHeaders: ['Retry-After', SIGN_IN_PROOF_HEADER],
+    maxAgeSeconds: 600,
+  };
+  const headers = answerHeaders(cors);
 
   const app = Fastify({
     // Request logging stays off: later routes carry a PIN in the address.
     logger: false,
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: 30_000,
-    frameworkErrors,
-    clientErrorHandler,
+    frameworkErrors: frameworkErrorsAnswer(headers),
+    clientErrorHandler: clientErrorAnswer(headers),
     // A number where text is expected is a mistyped field, not something to convert.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
@@ -64,33 +83,12 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   if (!deps.phoneProof) app.addHook('onClose', () => phoneProof.close());
 
   installErrorHandling(app);
-  // Answers carry tokens, payslips and personal documents: no cache keeps any of them.
-  app.addHook('onSend', noStore);
-
-  // Headers for a JSON API: nothing it answers is a page to render, frame or run scripts in.
-  const securityHeaders = fixedHeadersOf(
-    helmet({
-      contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-    }),
-  );
+  // First of the root's hooks, so every answer after them, refusals included, has the common headers.
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders);
+    reply.headers(headers.fixed);
     done();
   });
-
-  installCors(app, {
-    origins: config.corsOrigins,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: [
-      'Authorization',
-      'X-Auth-Token',
-      PHONE_PROOF_HEADER,
-      'Content-Type',
-      'Accept',
-      'Access-Control-Allow-Origin',
-    ],
-    maxAgeSeconds: 600,
-  });
+  installCors(app, cors);
 
   const { requestsPerMinute, trackedKeys } = config.rateLimit;
   if (requestsPerMinute > 0) {
@@ -135,22 +133,4 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   );
 
   return app;
-}
-
-/**
- * The headers a middleware sets, taken once: helmet's depend on its options alone, so every
- * answer can carry the same set without running it (and its checks of each header) per request.
- */
-function fixedHeadersOf(
-  middleware: (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void,
-): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const response = {
-    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
-    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
-  };
-  middleware({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
-    if (error) throw error instanceof Error ? error : new Error('the security headers could not be set');
-  });
-  return headers;
 }
