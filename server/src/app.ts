@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
 import { Accounts } from './accounts.js';
 import { answerHeaders } from './answer-headers.js';
 import type { AreaContext } from './area.js';
@@ -9,8 +10,10 @@ import { type CorsRules, installCors } from './cors.js';
 import { type Db, openDatabase } from './db.js';
 import { clientErrorAnswer, frameworkErrorsAnswer, installErrorHandling, tooManyAttempts } from './errors.js';
 import { PHONE_PROOF_HEADER, type PhoneProof, phoneProofFor } from './phone-proof.js';
+import { proxyTrust } from './proxies.js';
 import { addressKey } from './rate-limit.js';
 import { Tokens, bearerGuard } from './tokens.js';
+import { createServer } from './transport.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +37,7 @@ export interface AppDeps {
 const SIGN_IN_PROOF_HEADER = 'X-Sign-In-Proof';
 
 export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
+  const { transport } = config;
   const db = deps.db ?? openDatabase(config.dbPath);
   const clock = deps.clock ?? systemClock;
   for (const area of areas) if (area.schema) db.exec(area.schema);
@@ -55,12 +59,16 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     maxAgeSeconds: 600,
   };
   const headers = answerHeaders(cors);
+  const trusted = proxyTrust(transport.trustedProxies);
 
   const app = Fastify({
     // Request logging stays off: later routes carry a PIN in the address.
     logger: false,
     bodyLimit: config.bodyLimitBytes,
-    requestTimeout: 30_000,
+    // Only the named proxies: without them forwarded headers are ignored.
+    trustProxy: transport.trustedProxies.length > 0 ? (address: string) => trusted(address) : false,
+    // Fastify's server is either HTTP or HTTPS by type; ours is the one the settings ask for.
+    serverFactory: (handler) => createServer(handler, transport, trusted, null) as Server,
     frameworkErrors: frameworkErrorsAnswer(headers),
     clientErrorHandler: clientErrorAnswer(headers),
     // A number where text is expected is a mistyped field, not something to convert.

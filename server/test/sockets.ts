@@ -44,8 +44,10 @@ export interface Held {
   closedAfter: number | null;
 }
 
+const HALF_SENT = 'POST /api/authentication/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: appl';
+
 /** Opens a connection and starts a request that it never finishes. */
-export function holdHalfSent(port: number, localAddress: string): Promise<Held> {
+export function holdHalfSent(port: number, localAddress: string, start = HALF_SENT): Promise<Held> {
   return new Promise((resolve, reject) => {
     const socket = net.connect({ host: '127.0.0.1', port, localAddress });
     const held: Held = { socket, address: localAddress, closedAfter: null };
@@ -54,7 +56,7 @@ export function holdHalfSent(port: number, localAddress: string): Promise<Held> 
     socket.once('close', () => (held.closedAfter = performance.now() - connectedAt));
     socket.once('connect', () => {
       connectedAt = performance.now();
-      socket.write('POST /api/authentication/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: appl');
+      socket.write(start);
       resolve(held);
     });
     socket.once('error', reject);
