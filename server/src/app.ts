@@ -12,6 +12,7 @@ import { clientErrorAnswer, frameworkErrorsAnswer, installErrorHandling, tooMany
 import { PHONE_PROOF_HEADER, type PhoneProof, phoneProofFor } from './phone-proof.js';
 import { proxyTrust } from './proxies.js';
 import { addressKey } from './rate-limit.js';
+import { openTls } from './tls.js';
 import { Tokens, bearerGuard } from './tokens.js';
 import { createServer } from './transport.js';
 
@@ -38,6 +39,8 @@ const SIGN_IN_PROOF_HEADER = 'X-Sign-In-Proof';
 
 export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const { transport } = config;
+  // Read before anything opens: unusable files stop the start, as a mistyped setting does.
+  const tls = transport.tls ? openTls(transport.tls) : null;
   const db = deps.db ?? openDatabase(config.dbPath);
   const clock = deps.clock ?? systemClock;
   for (const area of areas) if (area.schema) db.exec(area.schema);
@@ -68,7 +71,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     // Only the named proxies: without them forwarded headers are ignored.
     trustProxy: transport.trustedProxies.length > 0 ? (address: string) => trusted(address) : false,
     // Fastify's server is either HTTP or HTTPS by type; ours is the one the settings ask for.
-    serverFactory: (handler) => createServer(handler, transport, trusted, null) as Server,
+    serverFactory: (handler) => createServer(handler, transport, trusted, tls) as Server,
     frameworkErrors: frameworkErrorsAnswer(headers),
     clientErrorHandler: clientErrorAnswer(headers),
     // A number where text is expected is a mistyped field, not something to convert.

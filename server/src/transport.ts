@@ -3,6 +3,7 @@ import https from 'node:https';
 import type { Socket } from 'node:net';
 import type { TransportConfig } from './config.js';
 import type { ProxyTrust } from './proxies.js';
+import type { TlsPair } from './tls.js';
 
 /*
  * The HTTP server under Fastify, built here so that slow clients cannot hold it: Node
@@ -23,7 +24,7 @@ export function createServer(
   handler: http.RequestListener,
   limits: TransportConfig,
   trusted: ProxyTrust,
-  tls: { cert: Buffer; key: Buffer } | null,
+  tls: TlsPair | null,
 ): HttpServer {
   const options: http.ServerOptions = {
     headersTimeout: limits.headersTimeoutMs,
