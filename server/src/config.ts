@@ -146,7 +146,7 @@ function phoneAuthSettings(env: Env): PhoneAuthConfig {
 const RESERVED_FILES = 256;
 // Where the system does not say its limit of open files.
 const FALLBACK_MAX_CONNECTIONS = 10_000;
-// An open connection holds some 20 kB of memory while it waits: 600 MB at this many.
+// An open connection holds some 10 kB of memory while it waits: 300 MB at this many.
 const TOP_MAX_CONNECTIONS = 30_000;
 
 /** The process's soft limit of open files, where the system tells it (Linux); else null. */
