@@ -1,18 +1,20 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import helmet from 'helmet';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Server } from 'node:http';
 import { Accounts } from './accounts.js';
+import { answerHeaders } from './answer-headers.js';
 import type { AreaContext } from './area.js';
 import { areas } from './areas.js';
 import { type Clock, type Config, systemClock } from './config.js';
-import { installCors } from './cors.js';
+import { type CorsRules, installCors } from './cors.js';
 import { type Db, openDatabase } from './db.js';
-import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errors.js';
-import { noStore } from './hooks.js';
+import { clientErrorAnswer, frameworkErrorsAnswer, installErrorHandling } from './errors.js';
 import { PHONE_PROOF_HEADER, type PhoneProof, phoneProofFor } from './phone-proof.js';
+import { proxyTrust } from './proxies.js';
 import { RequestCeiling } from './request-ceiling.js';
 import { SIGN_IN_PROOF_HEADER, SignInProofs } from './sign-in-proofs.js';
+import { openTls } from './tls.js';
 import { Tokens, bearerGuard, presentedBearer } from './tokens.js';
+import { createServer } from './transport.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,17 +31,42 @@ export interface AppDeps {
 }
 
 export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
+  const { transport } = config;
+  // Read before anything opens: unusable files stop the start, as a mistyped setting does.
+  const tls = transport.tls ? openTls(transport.tls) : null;
   const db = deps.db ?? openDatabase(config.dbPath);
   const clock = deps.clock ?? systemClock;
   for (const area of areas) if (area.schema) db.exec(area.schema);
+
+  const cors: CorsRules = {
+    origins: config.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: [
+      'Authorization',
+      'X-Auth-Token',
+      PHONE_PROOF_HEADER,
+      SIGN_IN_PROOF_HEADER,
+      'Content-Type',
+      'Accept',
+      'Access-Control-Allow-Origin',
+    ],
+    // The app reads how long a 429 asks it to wait, and the sign-in's proof.
+    exposedHeaders: ['Retry-After', SIGN_IN_PROOF_HEADER],
+    maxAgeSeconds: 600,
+  };
+  const headers = answerHeaders(cors);
+  const trusted = proxyTrust(transport.trustedProxies);
 
   const app = Fastify({
     // Request logging stays off: later routes carry a PIN in the address.
     logger: false,
     bodyLimit: config.bodyLimitBytes,
-    requestTimeout: 30_000,
-    frameworkErrors,
-    clientErrorHandler,
+    // Only the named proxies: without them forwarded headers are ignored.
+    trustProxy: transport.trustedProxies.length > 0 ? (address: string) => trusted(address) : false,
+    // Fastify's server is either HTTP or HTTPS by type; ours is the one the settings ask for.
+    serverFactory: (handler) => createServer(handler, transport, trusted, tls) as Server,
+    frameworkErrors: frameworkErrorsAnswer(headers),
+    clientErrorHandler: clientErrorAnswer(headers),
     // A number where text is expected is a mistyped field, not something to convert.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
@@ -60,34 +87,12 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   if (!deps.phoneProof) app.addHook('onClose', () => phoneProof.close());
 
   installErrorHandling(app);
-  // Answers carry tokens, payslips and personal documents: no cache keeps any of them.
-  app.addHook('onSend', noStore);
-
-  // Headers for a JSON API: nothing it answers is a page to render, frame or run scripts in.
-  const securityHeaders = fixedHeadersOf(
-    helmet({
-      contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-    }),
-  );
+  // First of the root's hooks, so every answer after them, refusals included, has the common headers.
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders);
+    reply.headers(headers.fixed);
     done();
   });
-
-  installCors(app, {
-    origins: config.corsOrigins,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: [
-      'Authorization',
-      'X-Auth-Token',
-      PHONE_PROOF_HEADER,
-      SIGN_IN_PROOF_HEADER,
-      'Content-Type',
-      'Accept',
-      'Access-Control-Allow-Origin',
-    ],
-    maxAgeSeconds: 600,
-  });
+  installCors(app, cors);
 
   const accounts = new Accounts(db);
   const tokens = new Tokens(db, config, clock, accounts);
@@ -155,22 +160,4 @@ function requestCeiling(config: Config, clock: Clock, tokens: Tokens, proofs: Si
     const asSender = (name: string | null) => (name === null ? anonymous : { worker: name });
     return subject instanceof Promise ? subject.then(asSender) : asSender(subject);
   });
-}
-
-/**
- * The headers a middleware sets, taken once: helmet's depend on its options alone, so every
- * answer can carry the same set without running it (and its checks of each header) per request.
- */
-function fixedHeadersOf(
-  middleware: (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void,
-): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const response = {
-    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
-    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
-  };
-  middleware({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
-    if (error) throw error instanceof Error ? error : new Error('the security headers could not be set');
-  });
-  return headers;
 }

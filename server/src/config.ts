@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseProxyList } from './proxies.js';
 
 /** Milliseconds since the epoch; injected so tests can move time instead of sleeping. */
 export type Clock = () => number;
@@ -47,6 +48,26 @@ export interface PhoneAuthConfig {
   emulatorHost: string | null;
 }
 
+/** How the server takes connections: TLS, proxies, and the bounds that keep slow clients from starving it. */
+export interface TransportConfig {
+  /** PEM files of the server's own certificate and key; null: plain HTTP (on loopback, or behind a TLS proxy). */
+  tls: { certPath: string; keyPath: string } | null;
+  /** Reverse proxies whose X-Forwarded-For names the client (addresses, CIDRs, keywords); empty: none. */
+  trustedProxies: readonly string[];
+  /** Until the request's headers are in. */
+  headersTimeoutMs: number;
+  /** Until the whole request, body included, is in. */
+  requestTimeoutMs: number;
+  /** How long a connection may wait idle for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Longest silence on a connection at any stage, an answer the client does not read included. */
+  idleTimeoutMs: number;
+  /** Open connections of the whole server. */
+  maxConnections: number;
+  /** Open connections from one peer address; the trusted proxies are exempt. */
+  maxConnectionsPerAddress: number;
+}
+
 export interface Config {
   host: string;
   port: number;
@@ -69,6 +90,7 @@ export interface Config {
   bodyLimitBytes: number;
   rateLimit: RateLimitConfig;
   phoneAuth: PhoneAuthConfig;
+  transport: TransportConfig;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -127,6 +149,59 @@ function phoneAuthSettings(env: Env): PhoneAuthConfig {
     throw new ConfigError('API_PHONE_AUTH_EMULATOR needs API_PHONE_AUTH_PROJECT, the project the emulator serves');
   }
   return { projectId: projectId || null, emulatorHost: emulatorHost || null };
+}
+
+// File descriptors kept back from the connections: the database, its log, the key file.
+const RESERVED_FILES = 256;
+// Where the system does not say its limit of open files.
+const FALLBACK_MAX_CONNECTIONS = 10_000;
+// An open connection holds some 10 kB of memory while it waits: 300 MB at this many.
+const TOP_MAX_CONNECTIONS = 30_000;
+
+/** The process's soft limit of open files, where the system tells it (Linux); else null. */
+export function openFileLimit(): number | null {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+function transportSettings(env: Env): TransportConfig {
+  const certPath = text(env, 'API_TLS_CERT', '');
+  const keyPath = text(env, 'API_TLS_KEY', '');
+  if (Boolean(certPath) !== Boolean(keyPath)) {
+    throw new ConfigError('API_TLS_CERT and API_TLS_KEY go together: set both, or neither');
+  }
+  let trustedProxies: string[];
+  try {
+    trustedProxies = parseProxyList(text(env, 'API_TRUST_PROXY', ''));
+  } catch (error) {
+    throw new ConfigError(`API_TRUST_PROXY: ${(error as Error).message}; name each proxy, never every sender`);
+  }
+  // Time for a phone on 2G (a few kbit/s) to send a 16 kB body; README, "Slow clients".
+  const headersTimeout = integer(env, 'API_HEADERS_TIMEOUT', 10, 1, 3600);
+  const requestTimeout = integer(env, 'API_REQUEST_TIMEOUT', 30, 1, 3600);
+  if (headersTimeout > requestTimeout) {
+    throw new ConfigError('API_HEADERS_TIMEOUT must not be longer than API_REQUEST_TIMEOUT');
+  }
+  const fileLimit = openFileLimit();
+  const connectionsDefault =
+    fileLimit === null
+      ? FALLBACK_MAX_CONNECTIONS
+      : Math.max(1, Math.min(TOP_MAX_CONNECTIONS, fileLimit - RESERVED_FILES));
+  return {
+    tls: certPath ? { certPath: resolve(certPath), keyPath: resolve(keyPath) } : null,
+    trustedProxies,
+    headersTimeoutMs: headersTimeout * 1000,
+    requestTimeoutMs: requestTimeout * 1000,
+    keepAliveTimeoutMs: integer(env, 'API_KEEP_ALIVE_TIMEOUT', 5, 1, 3600) * 1000,
+    idleTimeoutMs: integer(env, 'API_IDLE_TIMEOUT', 30, 1, 3600) * 1000,
+    maxConnections: integer(env, 'API_MAX_CONNECTIONS', connectionsDefault, 1),
+    // A camp's Wi-Fi or a carrier's NAT puts hundreds of phones behind one address.
+    maxConnectionsPerAddress: integer(env, 'API_MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
+  };
 }
 
 /**
@@ -203,6 +278,7 @@ export function loadConfig(env: Env = process.env): Config {
       anonymousPerMinute: integer(env, 'API_RATE_ANONYMOUS_PER_MINUTE', ANONYMOUS_PER_MINUTE, 0),
     },
     phoneAuth: phoneAuthSettings(env),
+    transport: transportSettings(env),
   };
   // Last, so a mistyped setting does not leave a fresh key file behind.
   return { ...settings, ...signingKey(env, dataDir, inMemory) };

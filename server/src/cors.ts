@@ -14,13 +14,31 @@ export interface CorsRules {
   methods: readonly string[];
   /** Request headers a preflight allows. */
   allowedHeaders: readonly string[];
+  /** Answer headers the app's scripts may read, beyond the few every browser shows. */
+  exposedHeaders: readonly string[];
   /** How long a browser may keep a preflight's answer. */
   maxAgeSeconds: number;
 }
 
+/** The CORS headers of an answer to a request from `origin`: one object per origin, made at start-up. */
+export type CorsHeaders = (origin: string | undefined) => Readonly<Record<string, string>>;
+
+export function corsHeaders(rules: CorsRules): CorsHeaders {
+  const expose = { 'access-control-expose-headers': rules.exposedHeaders.join(', ') };
+  if (rules.origins.includes('*')) {
+    const any = { 'access-control-allow-origin': '*', ...expose };
+    return () => any;
+  }
+  // The answer depends on the origin asking, so a cache must keep one per origin.
+  const others = { vary: 'Origin', ...expose };
+  const allowed = new Map(
+    rules.origins.map((origin) => [origin, { vary: 'Origin', 'access-control-allow-origin': origin, ...expose }]),
+  );
+  return (origin) => (origin === undefined ? others : (allowed.get(origin) ?? others));
+}
+
 export function installCors(app: FastifyInstance, rules: CorsRules): void {
-  const anyOrigin = rules.origins.includes('*');
-  const allowed = new Set(rules.origins);
+  const headersFor = corsHeaders(rules);
   const preflightHeaders = {
     'access-control-allow-methods': rules.methods.join(', '),
     'access-control-allow-headers': rules.allowedHeaders.join(', '),
@@ -29,13 +47,7 @@ export function installCors(app: FastifyInstance, rules: CorsRules): void {
 
   app.addHook('onRequest', function cors(request, reply, done) {
     const origin = request.headers.origin;
-    if (anyOrigin) {
-      reply.header('access-control-allow-origin', '*');
-    } else {
-      // The answer depends on the origin asking, so a cache must keep one per origin.
-      reply.header('vary', 'Origin');
-      if (origin !== undefined && allowed.has(origin)) reply.header('access-control-allow-origin', origin);
-    }
+    reply.headers(headersFor(origin));
     if (request.raw.method !== 'OPTIONS') {
       done();
       return;

@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AnswerHeaders } from './answer-headers.js';
 
 /*
  * Every refusal of the API is answered here. The app gives status codes a meaning of
@@ -95,26 +96,43 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => answer(reply, 404, 'Not found.'));
 }
 
-/** For the `frameworkErrors` option: errors Fastify raises before a route is chosen. */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void answer(reply, 422, describeFrameworkError(error));
+/** For the `frameworkErrors` option: errors Fastify raises before a route is chosen, so before any hook. */
+export function frameworkErrorsAnswer(headers: AnswerHeaders) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    void answer(reply.headers(headers.of(request.headers.origin)), 422, describeFrameworkError(error));
+  };
 }
 
-/** For the `clientErrorHandler` option: requests too broken to reach Fastify at all. */
-export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason, message] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'Request Timeout', 'The request took too long.']
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Request Header Fields Too Large', 'Invalid request: the headers are too large.']
-        : [422, 'Unprocessable Entity', 'Invalid request.'];
-  const body = JSON.stringify({ success: false, message } satisfies ErrorBody);
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
+/** Node's parse errors carry the bytes that failed; the first packet holds the headers, most often. */
+type ClientError = NodeJS.ErrnoException & { rawPacket?: unknown };
+
+/** The Origin of a request that could not be parsed, where its bytes show one. */
+function originIn(packet: unknown): string | undefined {
+  if (!Buffer.isBuffer(packet)) return undefined;
+  return /\r\norigin:[ \t]*([^\r\n]*?)[ \t]*\r\n/i.exec(packet.toString('latin1'))?.[1];
+}
+
+/** For the `clientErrorHandler` option: requests too broken to reach Fastify at all, answered on the socket. */
+export function clientErrorAnswer(headers: AnswerHeaders) {
+  return (error: ClientError, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, reason, message] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request took too long.']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', 'Invalid request: the headers are too large.']
+          : [422, 'Unprocessable Entity', 'Invalid request.'];
+    const body = JSON.stringify({ success: false, message } satisfies ErrorBody);
+    if (socket.writable) {
+      // Only an origin of the allowed list is echoed, so nothing of the broken request is written back.
+      const common = Object.entries(headers.of(originIn(error.rawPacket)))
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('');
+      socket.write(
+        `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n${common}Connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy(error);
+  };
 }

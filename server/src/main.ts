@@ -2,6 +2,7 @@ import { buildApp } from './app.js';
 import { seedEmptyAreas } from './areas.js';
 import { ConfigError, loadConfig } from './config.js';
 import { demoSignIns } from './seed/authentication.js';
+import { reloadTls } from './tls.js';
 
 /**
  * The demo accounts, with their passwords and PINs only when a person reads the output on a
@@ -26,7 +27,10 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const app = buildApp(config);
   const seeded = await seedEmptyAreas(app.db);
-  const address = await app.listen({ host: config.host, port: config.port });
+  const { tls } = config.transport;
+  const listening = await app.listen({ host: config.host, port: config.port });
+  // Fastify names the scheme by its own https option, which a server of our making does not use.
+  const address = tls ? listening.replace(/^http:/, 'https:') : listening;
 
   const database = config.dbPath === ':memory:' ? 'in memory' : config.dbPath;
   const seedNote = seeded.length > 0 ? `, seeded ${seeded.join(', ')}` : '';
@@ -44,6 +48,8 @@ async function main(): Promise<void> {
       () => process.exit(1),
     );
   };
+  // A renewed certificate is taken without a restart. Only with TLS: otherwise SIGHUP ends the API as usual.
+  if (tls) process.on('SIGHUP', () => reloadTls(app, tls));
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
 }

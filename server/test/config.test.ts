@@ -2,7 +2,8 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_CORS_ORIGINS, loadConfig } from '../src/config.js';
+import { ConfigError, DEFAULT_CORS_ORIGINS, loadConfig, openFileLimit } from '../src/config.js';
+import { proxyTrust } from '../src/proxies.js';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -163,5 +164,97 @@ describe('signing key', () => {
     expect(Buffer.from(config.jwtSecret).toString()).toBe(secret);
     expect(config.jwtSecretSource).toBe('env');
     expect(() => loadConfig({ API_DB: ':memory:', API_JWT_SECRET: 'short' })).toThrow(ConfigError);
+  });
+});
+
+describe('transport settings', () => {
+  const load = (env: Record<string, string>) => loadConfig({ API_DB: ':memory:', ...env }).transport;
+
+  it('default to plain HTTP, no trusted proxy, timeouts a phone on 2G meets, and connection caps', () => {
+    const transport = load({});
+    expect(transport).toMatchObject({
+      tls: null,
+      trustedProxies: [],
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      idleTimeoutMs: 30_000,
+      maxConnectionsPerAddress: 256,
+    });
+    // Below the process's limit of open files, with room for the database.
+    const files = openFileLimit();
+    expect(transport.maxConnections).toBeLessThanOrEqual(files === null ? 10_000 : files - 256);
+    expect(transport.maxConnections).toBeGreaterThan(0);
+  });
+
+  it('read the certificate pair, the proxies and every bound', () => {
+    expect(
+      load({
+        API_TLS_CERT: '/etc/labour/cert.pem',
+        API_TLS_KEY: '/etc/labour/key.pem',
+        API_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,fd00::/8,::1, loopback,uniquelocal,LinkLocal',
+        API_HEADERS_TIMEOUT: '2',
+        API_REQUEST_TIMEOUT: '3',
+        API_KEEP_ALIVE_TIMEOUT: '4',
+        API_IDLE_TIMEOUT: '5',
+        API_MAX_CONNECTIONS: '600',
+        API_MAX_CONNECTIONS_PER_ADDRESS: '6',
+      }),
+    ).toEqual({
+      tls: { certPath: '/etc/labour/cert.pem', keyPath: '/etc/labour/key.pem' },
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8', '::1', 'loopback', 'uniquelocal', 'LinkLocal'],
+      headersTimeoutMs: 2000,
+      requestTimeoutMs: 3000,
+      keepAliveTimeoutMs: 4000,
+      idleTimeoutMs: 5000,
+      maxConnections: 600,
+      maxConnectionsPerAddress: 6,
+    });
+  });
+
+  it.each([
+    // Trusting every sender would let any client name its own address.
+    ['API_TRUST_PROXY', 'true'],
+    ['API_TRUST_PROXY', '*'],
+    ['API_TRUST_PROXY', '127.0.0.1,*'],
+    ['API_TRUST_PROXY', '0.0.0.0/0x'],
+    ['API_TRUST_PROXY', '10.0.0.0/33'],
+    ['API_TRUST_PROXY', '::1/129'],
+    ['API_TRUST_PROXY', '10.0.0.0/255.0.0.0'],
+    ['API_TRUST_PROXY', 'proxy.example.com'],
+    ['API_TRUST_PROXY', '10.0.0.300'],
+    ['API_TLS_CERT', '/etc/labour/cert.pem'],
+    ['API_TLS_KEY', '/etc/labour/key.pem'],
+    ['API_MAX_CONNECTIONS', '0'],
+    ['API_MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['API_REQUEST_TIMEOUT', '0'],
+    // Node refuses a headers timeout longer than the request's.
+    ['API_HEADERS_TIMEOUT', '31'],
+  ])('refuse %s=%s at start-up', (name, value) => {
+    expect(() => load({ [name]: value })).toThrow(ConfigError);
+  });
+});
+
+describe('trusted proxies', () => {
+  const trusts = proxyTrust(['loopback', '10.0.0.0/8', 'fd00::/8', '192.0.2.7']);
+
+  it.each([
+    ['127.8.9.1', true],
+    // A server listening on "::" sees IPv4 peers in this form.
+    ['::ffff:127.0.0.1', true],
+    ['::1', true],
+    ['10.255.0.1', true],
+    ['11.0.0.1', false],
+    ['fd12::1', true],
+    ['fe80::1', false],
+    ['192.0.2.7', true],
+    ['192.0.2.8', false],
+    ['not an address', false],
+  ])('%s: %s', (address, trusted) => {
+    expect(trusts(address)).toBe(trusted);
+  });
+
+  it('trust no one when none is named', () => {
+    expect(proxyTrust([])('127.0.0.1')).toBe(false);
   });
 });

@@ -11,6 +11,7 @@ import { type CorsRules, installCors } from '../src/cors.js';
  */
 
 const ALLOWED_HEADERS = ['Authorization', 'X-Auth-Token', 'Content-Type'];
+const EXPOSED_HEADERS = ['Retry-After', 'X-Sign-In-Proof'];
 
 function withRoutes(app: FastifyInstance): FastifyInstance {
   app.get('/api/list', () => ({ success: true }));
@@ -25,6 +26,7 @@ function pluginApp(origins: string[]): FastifyInstance {
     origin: origins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ALLOWED_HEADERS,
+    exposedHeaders: EXPOSED_HEADERS,
     maxAge: 600,
   });
   return withRoutes(app);
@@ -36,6 +38,7 @@ function hookApp(origins: string[]): FastifyInstance {
     origins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ALLOWED_HEADERS,
+    exposedHeaders: EXPOSED_HEADERS,
     maxAgeSeconds: 600,
   };
   installCors(app, rules);

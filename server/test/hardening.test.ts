@@ -1,12 +1,17 @@
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db.js';
 import { DEMO_PIN } from '../src/seed/authentication.js';
 import { type Harness, startHarness } from './harness.js';
 import { anyNumber, anyString } from './matchers.js';
+import { exchange } from './sockets.js';
 
 const ORIGIN = 'http://127.0.0.1:8100';
 
@@ -14,11 +19,21 @@ describe('headers of every answer', () => {
   let h: Harness;
   let token: string;
   let refreshToken: string;
+  let port: number;
+  // Answers the harness never gives: a fault of ours, and a request ceiling of one a minute.
+  let edge: FastifyInstance;
   beforeAll(async () => {
     h = await startHarness();
     ({ token, refreshToken } = await h.signIn('100004', 'Orva2025'));
+    await h.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (h.app.server.address() as AddressInfo).port;
+    edge = buildApp(loadConfig({ API_DB: ':memory:', API_RATE_ANONYMOUS_PER_MINUTE: '1' }));
+    edge.get('/api/fails', () => {
+      throw new Error('a fault of the route');
+    });
+    await edge.ready();
   });
-  afterAll(() => h.app.close());
+  afterAll(() => Promise.all([h.app.close(), edge.close()]));
 
   const send = (method: 'GET' | 'POST', url: string, headers: Record<string, string> = {}, body?: unknown) =>
     h.app.inject({
@@ -45,6 +60,47 @@ describe('headers of every answer', () => {
     ['a 401', () => send('GET', '/sharepoint/broadcasts')],
     ['a 422', () => send('POST', '/authentication/login', {}, { username: 5 })],
     ['a 404', () => send('GET', '/nowhere')],
+    // Refused by the router before any hook runs.
+    ['a 422 for a broken percent-encoding', () => send('GET', '/sharepoint/information-folder/%E0%A4%A')],
+    [
+      'a 429',
+      async () => {
+        const once = () => edge.inject({ method: 'GET', url: '/api/nowhere', headers: { origin: ORIGIN } });
+        await once();
+        const refused = await once();
+        expect(refused.statusCode).toBe(429);
+        return refused;
+      },
+    ],
+    [
+      'a 500',
+      async () => {
+        const fault = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        try {
+          const failed = await edge.inject({
+            method: 'GET',
+            url: '/api/fails',
+            headers: { origin: ORIGIN },
+            remoteAddress: '10.9.0.2',
+          });
+          expect([failed.statusCode, fault.mock.calls.length]).toEqual([500, 1]);
+          return failed;
+        } finally {
+          fault.mockRestore();
+        }
+      },
+    ],
+    [
+      'a request too broken to parse, answered on the socket',
+      async () => {
+        const answer = await exchange(
+          port,
+          `GET /api/sharepoint/banners HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${ORIGIN}\r\nNo colon here\r\n\r\n`,
+        );
+        expect([answer.status, JSON.parse(answer.body)]).toEqual([422, { success: false, message: anyString }]);
+        return answer;
+      },
+    ],
     ['a list', () => send('GET', '/sharepoint/broadcasts', { authorization: `Bearer ${token}` })],
   ])("%s: no-store, headers fit for a JSON API, readable by the app's origin", async (_case, request) => {
     const answer = await request();
@@ -56,6 +112,9 @@ describe('headers of every answer', () => {
       'referrer-policy': 'no-referrer',
       'cross-origin-resource-policy': 'same-origin',
       'access-control-allow-origin': ORIGIN,
+      vary: 'Origin',
+      // So the app can read how long to wait, and the sign-in's proof.
+      'access-control-expose-headers': 'Retry-After, X-Sign-In-Proof',
     });
     expect(answer.headers['strict-transport-security']).toMatch(/max-age=\d+/);
     expect(answer.headers['x-powered-by']).toBeUndefined();
@@ -73,7 +132,9 @@ describe('headers of every answer', () => {
     });
     expect(answer.statusCode).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe(ORIGIN);
-    expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain('x-auth-token');
+    const allowed = String(answer.headers['access-control-allow-headers']).toLowerCase();
+    expect(allowed).toContain('x-auth-token');
+    expect(allowed).toContain('x-sign-in-proof');
   });
 });
 

@@ -174,7 +174,7 @@ describe('CORS', () => {
         origin,
         'access-control-request-method': 'POST',
         'access-control-request-headers':
-          'authorization,x-auth-token,x-phone-auth-token,content-type,accept,access-control-allow-origin',
+          'authorization,x-auth-token,x-phone-auth-token,x-sign-in-proof,content-type,accept,access-control-allow-origin',
       },
     });
 
