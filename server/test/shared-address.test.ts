@@ -290,3 +290,21 @@ describe('a lost renewal answer, then a long dead spot', () => {
     }
   });
 });
+
+describe('behind a trusted TLS proxy, every phone is its own address', () => {
+  it.each([
+    ['trusted: the forwarded address counts', '127.0.0.1', true],
+    ['not trusted: every phone is the proxy', '', false],
+  ])('%s', async (_case, trustProxy, ownerGetsIn) => {
+    const h = await startHarness({ ...DEFAULT_LIMITS, API_TRUST_PROXY: trustProxy });
+    try {
+      // What the proxy forwards: the phone's address after whatever the phone itself sent.
+      const via = (phone: string) => ({ address: '127.0.0.1', headers: { 'x-forwarded-for': `10.0.0.9, ${phone}` } });
+      for (let i = 0; i < 5; i++) await h.post(LOGIN, { ...SUNITA, password: 'nope' }, via('100.64.0.7'));
+      expect((await h.post(LOGIN, SUNITA, via('100.64.0.7'))).body).toEqual(LOCKED_SIGN_IN);
+      expect((await h.post(LOGIN, SUNITA, via('100.64.0.8'))).body['success']).toBe(ownerGetsIn);
+    } finally {
+      await h.app.close();
+    }
+  });
+});
