@@ -3,15 +3,17 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { firstValueFrom, toArray } from 'rxjs';
+import { Observable, firstValueFrom, toArray } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../../services/auth.service';
+import { PayslipService } from '../../services/payslip.service';
 import { SpinnerService } from '../../services/spinner.service';
 import { StorageService } from '../../services/storage.service';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
 import { User } from '../common/session';
 import { isExpired, RELOAD_APP } from './error.interceptor';
 import { payslipRequest } from './payslip-request';
+import { signInProofRequest } from './sign-in-proof';
 import { RENEWAL_RETRY_DELAYS } from './token-renewal';
 import { provideRequestPipeline } from './index';
 
@@ -566,6 +568,88 @@ describe('request pipeline', () => {
       void send('assets/i18n/en.json');
       (await expectRequest('assets/i18n/en.json')).flush({});
       server.expectNone(`${api}/authentication/refresh-token`);
+    });
+  });
+
+  describe('sign-in proof', () => {
+    const PROOF = 'a1.B2-c3_D4';
+    const storeProof = (proof: string) => TestBed.inject(StorageService).setString('signInProof', proof);
+    const proofSent = (req: ReturnType<HttpTestingController['expectOne']>) =>
+      req.request.headers.get('X-Sign-In-Proof');
+
+    /** Signs in through the pipeline; yields the proof the sign-in carried. */
+    async function logIn(
+      answeredProof?: string,
+      body: object = { success: true, user: { username: '100003', token: validToken(), refreshToken: 'r1' } },
+    ) {
+      const done = firstValueFrom(auth.login('100003', 'Orva2025'));
+      const req = await expectRequest(`${api}/authentication/login`);
+      const sent = proofSent(req);
+      req.flush(body, { headers: answeredProof === undefined ? {} : { 'X-Sign-In-Proof': answeredProof } });
+      await done;
+      return sent;
+    }
+
+    it('is kept from a sign-in answer and sent with the next sign-in; it outlives a sign-out, and only a well-formed one from a sign-in replaces it', async () => {
+      expect(await logIn(PROOF)).toBeNull();
+      expect(await auth.storedSignInProof()).toBe(PROOF);
+      auth.logout();
+      expect(await auth.storedSignInProof()).toBe(PROOF);
+      expect(await TestBed.inject(StorageService).getString('currentUser')).toBeNull();
+
+      const refused = { success: false, message: 'Failed to Login. Invalid username or password' };
+      for (const [answered, body] of [
+        [undefined, undefined],
+        ['has a space', undefined],
+        ['x'.repeat(201), undefined],
+        ['proof-of-a-refusal', refused],
+      ] as const) {
+        expect(await logIn(answered, body)).toBe(PROOF);
+        expect(await auth.storedSignInProof()).toBe(PROOF);
+      }
+      expect(await logIn('next.proof')).toBe(PROOF);
+      expect(await auth.storedSignInProof()).toBe('next.proof');
+    });
+
+    type Services = { auth: AuthService; payslips: PayslipService; http: HttpClient };
+    it.each<[string, boolean, string, (s: Services) => Observable<unknown>]>([
+      ['the sign-in', true, '/authentication/login', (s) => s.auth.login('100003', 'x')],
+      ['the payslip PIN', true, '/selfservices/login/0123', (s) => s.payslips.login('0123')],
+      ['a change of PIN', true, '/selfservices/updatePin/0123/4567', (s) => s.payslips.updatePin('0123', '4567')],
+      ['the PIN registration', false, '/selfservices/registerpin/100003/0123', (s) => s.auth.registerPin('0123')],
+      ['a renewal', false, '/authentication/refresh-token', (s) => s.auth.refreshToken()],
+      ['a change of password', false, '/authentication/changepassword', (s) => s.auth.changePassword('a', 'b')],
+      ['another API request', false, '/sharepoint/banners', (s) => s.http.get(`${api}/sharepoint/banners`)],
+    ])('%s carries it: %s', async (_name, carries, path, request) => {
+      await signedIn();
+      await storeProof(PROOF);
+      const services = { auth, payslips: TestBed.inject(PayslipService), http };
+      void firstValueFrom(request(services)).catch(() => undefined);
+      const req = await expectRequest(`${api}${path}`);
+      expect(proofSent(req)).toBe(carries ? PROOF : null);
+      req.flush({});
+    });
+
+    it.each(['https://elsewhere.example/api/authentication/login', 'assets/i18n/en.json'])(
+      'goes to the labour API only, never to %s',
+      async (url) => {
+        await storeProof(PROOF);
+        void firstValueFrom(http.post(url, {}, { context: signInProofRequest() }));
+        const req = await expectRequest(url);
+        expect(proofSent(req)).toBeNull();
+        req.flush({});
+      },
+    );
+
+    it.each([
+      ['x'.repeat(200), true],
+      ['x'.repeat(201), false],
+      ['has a space', false],
+      ['ünïcode', false],
+      ['line\nbreak', false],
+    ])('a stored proof %j is sent: %s', async (stored, sent) => {
+      await storeProof(stored);
+      expect(await logIn()).toBe(sent ? stored : null);
     });
   });
 });
