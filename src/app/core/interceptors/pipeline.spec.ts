@@ -3,7 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, toArray } from 'rxjs';
+import en from '../../../../public/assets/i18n/en.json';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../../services/auth.service';
 import { PayslipService } from '../../services/payslip.service';
@@ -30,6 +32,8 @@ const validToken = () => jwt({ sub: '100003', exp: nowSeconds() + 600 });
 /** Ionic's alerts and loading overlays, reduced to what the pipeline uses. */
 class FakeOverlays {
   alerts: { header?: string; message?: string; buttons?: unknown[]; dismissed: boolean }[] = [];
+  /** Closes the alerts shown so far, as the worker's tap on OK does. */
+  readonly closers: (() => Promise<void>)[] = [];
   loadingShowing = 0;
   loadingCreated = 0;
 
@@ -37,10 +41,11 @@ class FakeOverlays {
     create: (options: { header?: string; message?: string; buttons?: unknown[] }) => {
       const alert = { ...options, dismissed: false };
       this.alerts.push(alert);
-      return Promise.resolve({
-        present: () => Promise.resolve(),
-        dismiss: () => Promise.resolve(void (alert.dismissed = true)),
-      });
+      let closed!: () => void;
+      const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+      const dismiss = () => Promise.resolve(void ((alert.dismissed = true), closed()));
+      this.closers.push(dismiss);
+      return Promise.resolve({ present: () => Promise.resolve(), dismiss, onDidDismiss: () => didDismiss });
     },
   };
   readonly loadingController = {
@@ -56,6 +61,13 @@ class FakeOverlays {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** The server's answer to too many requests, with its wait when given. */
+const tooMany = (retryAfter?: string) => ({
+  status: 429,
+  statusText: 'Too Many Requests',
+  headers: (retryAfter === undefined ? {} : { 'Retry-After': retryAfter }) as Record<string, string>,
+});
 
 describe('request pipeline', () => {
   let http: HttpClient;
@@ -568,6 +580,52 @@ describe('request pipeline', () => {
       void send('assets/i18n/en.json');
       (await expectRequest('assets/i18n/en.json')).flush({});
       server.expectNone(`${api}/authentication/refresh-token`);
+    });
+  });
+
+  describe('429', () => {
+    const minutes = (n: number) => `Too many attempts from this network. Try again in ${n} minutes.`;
+
+    beforeEach(() => {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('en', en);
+      translate.use('en');
+    });
+
+    it.each([
+      ['30', 'Too many attempts from this network. Try again in 1 minute.'],
+      ['61', minutes(2)],
+      ['900', minutes(15)],
+      [new Date(Date.now() + 90_000).toUTCString(), minutes(2)],
+      [undefined, 'Too many attempts from this network. Try again later.'],
+    ])(
+      'Retry-After %s tells the worker "%s"; the caller sees the failure, the worker stays signed in',
+      async (retryAfter, message) => {
+        await signedIn();
+        const result = send(`${api}/x`);
+        (await expectRequest(`${api}/x`)).flush({ success: false, message: 'Too many requests' }, tooMany(retryAfter));
+        expect((await result).error).toMatchObject({ status: 429 });
+        await tick();
+        expect(overlays.alerts).toEqual([expect.objectContaining({ message, buttons: ['OK'] })]);
+        expect(auth.currentUserValue).not.toBeNull();
+      },
+    );
+
+    it('a burst of 429s shows one alert; once the worker has closed it, the next 429 shows one again', async () => {
+      await signedIn();
+      const results = ['a', 'b', 'c'].map((path) => send(`${api}/${path}`));
+      await tick();
+      for (const path of ['a', 'b', 'c']) server.expectOne(`${api}/${path}`).flush(null, tooMany('120'));
+      await Promise.all(results);
+      await tick();
+      expect(overlays.alerts.map((a) => a.message)).toEqual([minutes(2)]);
+
+      await overlays.closers[0]();
+      await tick();
+      void send(`${api}/d`);
+      (await expectRequest(`${api}/d`)).flush(null, tooMany('600'));
+      await tick();
+      expect(overlays.alerts.map((a) => a.message)).toEqual([minutes(2), minutes(10)]);
     });
   });
 
