@@ -6,22 +6,17 @@ import {
   HttpRequest,
   HttpResponse,
 } from '@angular/common/http';
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertOptions, Alerts } from '../ionic/alerts';
 import { EMPTY, Observable, catchError, tap, throwError } from 'rxjs';
 import { ApiResponse, User } from '../common/session';
 import { hasRunOut, isExpired } from '../common/token-clock';
 import { PAYSLIP_REQUEST, PAYSLIP_TOKEN_HEADER } from './payslip-request';
+import { RELOAD_APP } from './reload-app';
 import { isRequestCeiling, minutesToWait, retryAfterSeconds } from './request-ceiling';
 import { TokenRenewal } from './token-renewal';
 import { AuthService } from '../../services/auth.service';
-
-/** Restarts the app at its current address; start-up then restores the renewed sign-in. */
-export const RELOAD_APP = new InjectionToken<() => void>('reload the app', {
-  providedIn: 'root',
-  factory: () => () => window.location.reload(),
-});
 
 /**
  * Shows the server's messages, signs out on 400, renews an expired token on 401 and tells
@@ -114,7 +109,10 @@ export class ErrorInterceptor implements HttpInterceptor {
       this.auth.logout();
       return EMPTY;
     }
-    void this.renewal.renew().then((outcome) => outcome === 'renewed' && this.reload());
+    void this.renewal.renew().then((outcome) => {
+      if (outcome === 'renewed') this.reload();
+      else this.renewal.requestLost();
+    });
     return EMPTY;
   }
 

@@ -13,8 +13,9 @@ import { SpinnerService } from '../../services/spinner.service';
 import { StorageService } from '../../services/storage.service';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
 import { User } from '../common/session';
-import { isExpired, RELOAD_APP } from './error.interceptor';
+import { isExpired } from './error.interceptor';
 import { payslipRequest } from './payslip-request';
+import { RELOAD_APP } from './reload-app';
 import { signInProofRequest } from './sign-in-proof';
 import { RENEWAL_RETRY_DELAYS } from './token-renewal';
 import { provideRequestPipeline } from './index';
@@ -582,7 +583,6 @@ describe('request pipeline', () => {
       server.expectNone(`${api}/authentication/refresh-token`);
     });
   });
-
   describe('429', () => {
     const minutes = (n: number) => `Too many attempts from this network. Try again in ${n} minutes.`;
 
@@ -626,6 +626,131 @@ describe('request pipeline', () => {
       (await expectRequest(`${api}/d`)).flush(null, tooMany('600'));
       await tick();
       expect(overlays.alerts.map((a) => a.message)).toEqual([minutes(2), minutes(10)]);
+    });
+  });
+
+  describe('a renewal met by 429', () => {
+    const refresh = `${api}/authentication/refresh-token`;
+    const soon = () => jwt({ sub: '100003', iat: nowSeconds() - 14 * 60, exp: nowSeconds() + 30 });
+    const later = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+    const arrives = async (url: string) => {
+      await later(0);
+      return server.expectOne(url);
+    };
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('keeps the worker signed in; requests go at once with the token they have; sent again after Retry-After, it only stores the new pair', async () => {
+      const oldToken = soon();
+      await signedIn({ token: oldToken });
+      const result = send(`${api}/x`);
+      (await arrives(refresh)).flush(null, tooMany('120'));
+      const req = await arrives(`${api}/x`);
+      expect(req.request.headers.get('Authorization')).toBe(`Bearer ${oldToken}`);
+      req.flush({ ok: true });
+      expect((await result).values).toEqual([{ ok: true }]);
+      // During the wait a request sends no renewal of its own.
+      void send(`${api}/y`);
+      (await arrives(`${api}/y`)).flush({});
+
+      await later(119_000);
+      server.expectNone(refresh);
+      await later(1_000);
+      const retry = server.expectOne(refresh);
+      expect(retry.request.body).toEqual({ AccessToken: oldToken, RefreshToken: 'refresh-1' });
+      retry.flush({ accessToken: 'a2', refreshToken: 'r2' });
+      await later(0);
+      expect(auth.currentUserValue).toMatchObject({ token: 'a2', refreshToken: 'r2' });
+      expect(await TestBed.inject(StorageService).getObject('currentUser')).toMatchObject({ token: 'a2' });
+      expect(reloads).toBe(0);
+    });
+
+    it.each([
+      ['120', 120_000],
+      ['7200', 15 * 60_000],
+      [undefined, 60_000],
+      ['0', 1_000],
+    ])('Retry-After %s: sent again after %i ms', async (retryAfter, wait) => {
+      await signedIn({ token: expiredToken() });
+      void send(`${api}/x`);
+      (await arrives(refresh)).flush(null, tooMany(retryAfter));
+      await later(wait - 1);
+      server.expectNone(refresh);
+      await later(1);
+      server.expectOne(refresh).flush({ accessToken: validToken(), refreshToken: 'r2' });
+      await later(0);
+      expect(auth.currentUserValue?.refreshToken).toBe('r2');
+    });
+
+    it.each([
+      [
+        'a request whose token had run out, ended unsent',
+        async () => {
+          await signedIn({ token: expiredToken() });
+          const result = send(`${api}/x`);
+          (await arrives(refresh)).flush(null, tooMany('60'));
+          expect(await result).toEqual({ values: [], error: undefined });
+          server.expectNone(`${api}/x`);
+        },
+      ],
+      [
+        'a 401 to a request whose token ran out on the way',
+        async () => {
+          await signedIn();
+          const result = send(`${api}/x`);
+          const req = await arrives(`${api}/x`);
+          vi.setSystemTime(Date.now() + 20 * 60_000);
+          req.flush({}, { status: 401, statusText: 'Unauthorized' });
+          (await arrives(refresh)).flush(null, tooMany('60'));
+          expect(await result).toEqual({ values: [], error: undefined });
+        },
+      ],
+    ])('after %s, the renewal that succeeds after the wait restarts the app', async (_case, lose) => {
+      await lose();
+      expect(auth.currentUserValue).not.toBeNull();
+      await later(60_000);
+      server.expectOne(refresh).flush({ accessToken: validToken(), refreshToken: 'r2' });
+      await later(0);
+      expect(reloads).toBe(1);
+    });
+
+    it('a renewal held back again waits again; a request meanwhile sends no renewal, and the one alert stays', async () => {
+      await signedIn({ token: expiredToken() });
+      void send(`${api}/x`);
+      (await arrives(refresh)).flush(null, tooMany('60'));
+      await later(60_000);
+      server.expectOne(refresh).flush(null, tooMany('300'));
+      await later(1_000);
+      void send(`${api}/y`);
+      await later(0);
+      server.expectNone(refresh);
+      server.expectNone(`${api}/y`);
+      await later(298_999);
+      server.expectNone(refresh);
+      await later(1_000);
+      server.expectOne(refresh).flush({ accessToken: validToken(), refreshToken: 'r3' });
+      await later(0);
+      expect(auth.currentUserValue?.refreshToken).toBe('r3');
+      expect(reloads).toBe(1);
+      expect(overlays.alerts).toHaveLength(1);
+    });
+
+    it('a sign-out during the wait drops it: the next sign-in renews at once, and nothing is sent later', async () => {
+      await signedIn({ token: expiredToken() });
+      void send(`${api}/x`);
+      (await arrives(refresh)).flush(null, tooMany('120'));
+      await later(0);
+      auth.logout();
+      await signedIn({ token: soon(), refreshToken: 'refresh-9' });
+      void send(`${api}/z`);
+      const renewal = await arrives(refresh);
+      expect(renewal.request.body).toMatchObject({ RefreshToken: 'refresh-9' });
+      renewal.flush({ accessToken: validToken(), refreshToken: 'r10' });
+      await later(0);
+      server.expectOne(`${api}/z`).flush({});
+      await later(15 * 60_000);
+      server.expectNone(refresh);
+      expect(reloads).toBe(0);
     });
   });
 

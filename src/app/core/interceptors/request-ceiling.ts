@@ -1,5 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
+/** The longest the app waits on the server's word before it sends a held-back renewal again. */
+export const LONGEST_WAIT_MS = 15 * 60_000;
+
 /** The server's answer to too many requests from one network or one worker. */
 export function isRequestCeiling(error: unknown): error is HttpErrorResponse {
   return error instanceof HttpErrorResponse && error.status === 429;
