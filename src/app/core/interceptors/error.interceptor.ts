@@ -9,7 +9,7 @@ import {
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertOptions, Alerts } from '../ionic/alerts';
-import { EMPTY, Observable, catchError, tap, throwError } from 'rxjs';
+import { EMPTY, Observable, catchError, firstValueFrom, tap, throwError } from 'rxjs';
 import { ApiResponse, User } from '../common/session';
 import { hasRunOut, isExpired } from '../common/token-clock';
 import { PAYSLIP_REQUEST, PAYSLIP_TOKEN_HEADER } from './payslip-request';
@@ -72,9 +72,11 @@ export class ErrorInterceptor implements HttpInterceptor {
         : minutes === 1
           ? 'Too many attempts from this network. Try again in 1 minute.'
           : 'Too many attempts from this network. Try again in {{minutes}} minutes.';
-    const message = this.translate.instant(key, { minutes }) as string;
-    this.ceilingAlert = this.alerts
-      .show({ message, buttons: ['OK'] })
+    // A 429 at start-up may come before the worker's catalogue: the text waits for it.
+    const text = firstValueFrom(this.translate.get(key, { minutes }) as Observable<string>, { defaultValue: key });
+    this.ceilingAlert = text
+      .catch(() => key)
+      .then((message) => this.alerts.show({ message, buttons: ['OK'] }))
       .then((alert) => alert?.onDidDismiss())
       .finally(() => (this.ceilingAlert = null));
   }

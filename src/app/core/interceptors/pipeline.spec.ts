@@ -3,9 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { TranslateService } from '@ngx-translate/core';
-import { Observable, firstValueFrom, toArray } from 'rxjs';
+import { TranslateLoader, TranslateService } from '@ngx-translate/core';
+import { Observable, Subject, firstValueFrom, toArray } from 'rxjs';
 import en from '../../../../public/assets/i18n/en.json';
+import ta from '../../../../public/assets/i18n/ta.json';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../../services/auth.service';
 import { PayslipService } from '../../services/payslip.service';
@@ -610,6 +611,24 @@ describe('request pipeline', () => {
         expect(auth.currentUserValue).not.toBeNull();
       },
     );
+
+    it("a 429 met before the worker's catalogue has come is told in their language once it has", async () => {
+      const catalogue = new Subject<Record<string, string>>();
+      vi.spyOn(TestBed.inject(TranslateLoader), 'getTranslation').mockReturnValue(catalogue);
+      TestBed.inject(TranslateService).use('ta');
+      await signedIn();
+      const result = send(`${api}/x`);
+      (await expectRequest(`${api}/x`)).flush(null, tooMany('120'));
+      await result;
+      await tick();
+      expect(overlays.alerts).toEqual([]);
+
+      catalogue.next(ta);
+      catalogue.complete();
+      await tick();
+      const text = ta['Too many attempts from this network. Try again in {{minutes}} minutes.'];
+      expect(overlays.alerts.map((a) => a.message)).toEqual([text.replace('{{minutes}}', '2')]);
+    });
 
     it('a burst of 429s shows one alert; once the worker has closed it, the next 429 shows one again', async () => {
       await signedIn();
