@@ -72,10 +72,12 @@ export class ErrorInterceptor implements HttpInterceptor {
         : minutes === 1
           ? 'Too many attempts from this network. Try again in 1 minute.'
           : 'Too many attempts from this network. Try again in {{minutes}} minutes.';
-    // A 429 at start-up may come before the worker's catalogue: the text waits for it.
-    const text = firstValueFrom(this.translate.get(key, { minutes }) as Observable<string>, { defaultValue: key });
+    // A 429 at start-up may come before the worker's catalogue: the text waits for it, and
+    // shows in English should the catalogue never come.
+    const english = key.replace('{{minutes}}', String(minutes));
+    const text = firstValueFrom(this.translate.get(key, { minutes }) as Observable<string>, { defaultValue: english });
     this.ceilingAlert = text
-      .catch(() => key)
+      .catch(() => english)
       .then((message) => this.alerts.show({ message, buttons: ['OK'] }))
       .then((alert) => alert?.onDidDismiss())
       .finally(() => (this.ceilingAlert = null));
