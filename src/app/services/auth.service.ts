@@ -5,6 +5,7 @@ import { environment } from '../../environments/environment';
 import {
   ApiResponse,
   Employee,
+  KEPT_AT_SIGN_OUT,
   LoginResponse,
   RefreshResponse,
   RegisterPinResponse,
@@ -17,6 +18,7 @@ import { StorageService } from './storage.service';
 import { isRecord } from '../core/common/records';
 import { clockOffsetOf } from '../core/common/token-clock';
 import { RENEWAL_REQUEST } from '../core/interceptors/token-renewal';
+import { SIGN_IN_PROOF_HEADER, isSignInProof, signInProofRequest } from '../core/interceptors/sign-in-proof';
 
 const segment = encodeURIComponent;
 
@@ -79,8 +81,21 @@ export class AuthService {
 
   login(username: string, password: string): Observable<User | null> {
     return this.http
-      .post<LoginResponse>(`${this.api}/authentication/login`, { username, password })
-      .pipe(switchMap((response) => from(this.acceptSignIn(response, password, Date.now()))));
+      .post<LoginResponse>(
+        `${this.api}/authentication/login`,
+        { username, password },
+        { observe: 'response', context: signInProofRequest() },
+      )
+      .pipe(
+        switchMap((response) =>
+          from(this.acceptSignIn(response.body, password, Date.now(), response.headers.get(SIGN_IN_PROOF_HEADER))),
+        ),
+      );
+  }
+
+  /** The sign-in proof kept from the last sign-in, as stored; read after any sign-out under way. */
+  storedSignInProof(): Promise<string | null> {
+    return this.enqueue(() => this.storage.getString(StoreKeys.signInProof)).catch(() => null);
   }
 
   changePassword(_oldPassword: string, newPassword: string): Observable<ApiResponse> {
@@ -131,7 +146,7 @@ export class AuthService {
 
   logout(): void {
     this.session++;
-    void this.enqueue(() => this.storage.clear());
+    void this.enqueue(() => this.storage.clear(KEPT_AT_SIGN_OUT));
     this.salt = null;
     this.user$.next(null);
     this.employee$.next(null);
@@ -184,9 +199,12 @@ export class AuthService {
     response: LoginResponse | null,
     password: string,
     receivedAt: number,
+    proof: string | null,
   ): Promise<User | null> {
     const user = response?.user;
     if (!isRecord(user)) return null;
+    // An answer without a proof (or with one of another form) leaves the one kept as it is.
+    if (isSignInProof(proof)) void this.enqueue(() => this.storage.setString(StoreKeys.signInProof, proof));
 
     // A store that cannot be read keeps nobody from signing in: a new salt serves.
     this.salt = await this.storage.getString(StoreKeys.credentialSalt).catch(() => null);

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { payslipRequest } from '../core/interceptors/payslip-request';
+import { signInProofRequest } from '../core/interceptors/sign-in-proof';
 import { PayslipLoginResponse, PayslipRecord, PeriodNumber } from './payslip.models';
 
 const segment = (value: string | number) => encodeURIComponent(String(value));
@@ -15,12 +16,22 @@ export class PayslipService {
 
   /** A PIN is text: leading zeros travel with it. */
   login(pin: string): Observable<PayslipLoginResponse> {
-    return this.http.post<PayslipLoginResponse>(`${this.api}/login/${segment(pin)}`, {});
+    return this.http.post<PayslipLoginResponse>(
+      `${this.api}/login/${segment(pin)}`,
+      {},
+      { context: signInProofRequest() },
+    );
   }
 
   /** A change also answers a new payslip token: the one held was given for the old PIN. */
   updatePin(oldPin: string, newPin: string): Observable<PayslipLoginResponse> {
-    return this.http.post<PayslipLoginResponse>(`${this.api}/updatePin/${segment(oldPin)}/${segment(newPin)}`, {});
+    return this.http.post<PayslipLoginResponse>(
+      `${this.api}/updatePin/${segment(oldPin)}/${segment(newPin)}`,
+      {},
+      {
+        context: signInProofRequest(),
+      },
+    );
   }
 
   /** `period` as "yyyy-MM-dd". */

@@ -65,8 +65,16 @@ export class StorageService {
     return this.open().then((s) => s.remove(key));
   }
 
-  clear(): Promise<void> {
-    return this.open().then((s) => s.clear());
+  /**
+   * Empties the store but for the keys in `keep`. They are read, the store cleared and
+   * they written back, rather than every other key removed one by one: a start cut off
+   * half-way then loses a kept key at worst, never leaves a sign-in behind.
+   */
+  async clear(keep: readonly string[] = []): Promise<void> {
+    const store = await this.open();
+    const kept = await Promise.all(keep.map(async (key) => [key, (await store.get(key)) as unknown] as const));
+    await store.clear();
+    await Promise.all(kept.filter(([, value]) => value != null).map(([key, value]) => store.set(key, value)));
   }
 
   private open(): Promise<Storage> {

@@ -55,7 +55,12 @@ export const StoreKeys = {
   currentUser: 'currentUser',
   currentEmployee: 'currentEmployee',
   credentialSalt: 'credentialSalt',
+  /** The server's proof that this installation signed in before; it outlives a sign-out. */
+  signInProof: 'signInProof',
 } as const;
+
+/** What a sign-out leaves in the store: the proof helps the owner sign in again. */
+export const KEPT_AT_SIGN_OUT: readonly string[] = [StoreKeys.signInProof];
 
 /**
  * Where a sign-in goes on from, as an address inside the app: a sign-in is complete only

@@ -6,28 +6,31 @@ import {
   HttpRequest,
   HttpResponse,
 } from '@angular/common/http';
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { AlertOptions, Alerts } from '../ionic/alerts';
-import { EMPTY, Observable, catchError, tap, throwError } from 'rxjs';
+import { EMPTY, Observable, catchError, firstValueFrom, tap, throwError } from 'rxjs';
 import { ApiResponse, User } from '../common/session';
 import { hasRunOut, isExpired } from '../common/token-clock';
 import { PAYSLIP_REQUEST, PAYSLIP_TOKEN_HEADER } from './payslip-request';
+import { RELOAD_APP } from './reload-app';
+import { isRequestCeiling, minutesToWait, retryAfterSeconds } from './request-ceiling';
 import { TokenRenewal } from './token-renewal';
 import { AuthService } from '../../services/auth.service';
 
-/** Restarts the app at its current address; start-up then restores the renewed sign-in. */
-export const RELOAD_APP = new InjectionToken<() => void>('reload the app', {
-  providedIn: 'root',
-  factory: () => () => window.location.reload(),
-});
-
-/** Shows the server's messages, signs out on 400 and renews an expired token on 401. */
+/**
+ * Shows the server's messages, signs out on 400, renews an expired token on 401 and tells
+ * the worker how long to wait on 429.
+ */
 @Injectable()
 export class ErrorInterceptor implements HttpInterceptor {
   private readonly injector = inject(Injector);
   private readonly alerts = inject(Alerts);
+  private readonly translate = inject(TranslateService);
   private readonly reload = inject(RELOAD_APP);
   private readonly renewal = inject(TokenRenewal);
+  /** The 429 alert on screen: a burst of refusals is told once, not as a stack of alerts. */
+  private ceilingAlert: Promise<unknown> | null = null;
 
   /** The renewal mark, held by the one renewal both ways of renewing share. */
   get isRefreshingToken(): boolean {
@@ -46,6 +49,8 @@ export class ErrorInterceptor implements HttpInterceptor {
       catchError((error: unknown) => {
         if (error instanceof HttpErrorResponse && error.status === 400) return this.handle400Error();
         if (error instanceof HttpErrorResponse && error.status === 401) return this.handle401Error(req);
+        // The caller still sees the failure; the sign-in stays.
+        if (isRequestCeiling(error)) this.tellToWait(retryAfterSeconds(error));
         return throwError(() => error);
       }),
     );
@@ -56,6 +61,26 @@ export class ErrorInterceptor implements HttpInterceptor {
     const { success, message } = body as ApiResponse;
     if (typeof message !== 'string' || !message) return;
     void this.alerts.show({ header: success === true ? 'Success' : 'Error', message, buttons: ['OK'] });
+  }
+
+  private tellToWait(seconds: number | null): void {
+    if (this.ceilingAlert) return;
+    const minutes = seconds === null ? null : minutesToWait(seconds);
+    const key =
+      minutes === null
+        ? 'Too many attempts from this network. Try again later.'
+        : minutes === 1
+          ? 'Too many attempts from this network. Try again in 1 minute.'
+          : 'Too many attempts from this network. Try again in {{minutes}} minutes.';
+    // A 429 at start-up may come before the worker's catalogue: the text waits for it, and
+    // shows in English should the catalogue never come.
+    const english = key.replace('{{minutes}}', String(minutes));
+    const text = firstValueFrom(this.translate.get(key, { minutes }) as Observable<string>, { defaultValue: english });
+    this.ceilingAlert = text
+      .catch(() => english)
+      .then((message) => this.alerts.show({ message, buttons: ['OK'] }))
+      .then((alert) => alert?.onDidDismiss())
+      .finally(() => (this.ceilingAlert = null));
   }
 
   private handle400Error(): Observable<never> {
@@ -88,7 +113,10 @@ export class ErrorInterceptor implements HttpInterceptor {
       this.auth.logout();
       return EMPTY;
     }
-    void this.renewal.renew().then((outcome) => outcome === 'renewed' && this.reload());
+    void this.renewal.renew().then((outcome) => {
+      if (outcome === 'renewed') this.reload();
+      else this.renewal.requestLost();
+    });
     return EMPTY;
   }
 

@@ -40,7 +40,10 @@ export class JwtInterceptor implements HttpInterceptor {
   private goesAfter(outcome: RenewalOutcome): boolean {
     if (outcome === 'renewed') return true;
     const user = this.injector.get(AuthService).currentUserValue;
-    return outcome === 'failed' && user !== null && !this.renewal.hasExpired(user);
+    if (outcome !== 'failed' || user === null) return false;
+    if (!this.renewal.hasExpired(user)) return true;
+    this.renewal.requestLost();
+    return false;
   }
 
   private send(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {

@@ -3,15 +3,21 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { firstValueFrom, toArray } from 'rxjs';
+import { TranslateLoader, TranslateService } from '@ngx-translate/core';
+import { Observable, Subject, firstValueFrom, toArray } from 'rxjs';
+import en from '../../../../public/assets/i18n/en.json';
+import ta from '../../../../public/assets/i18n/ta.json';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../../services/auth.service';
+import { PayslipService } from '../../services/payslip.service';
 import { SpinnerService } from '../../services/spinner.service';
 import { StorageService } from '../../services/storage.service';
 import { clearStoredData, provideAppTesting } from '../../testing/app-testing';
 import { User } from '../common/session';
-import { isExpired, RELOAD_APP } from './error.interceptor';
+import { isExpired } from './error.interceptor';
 import { payslipRequest } from './payslip-request';
+import { RELOAD_APP } from './reload-app';
+import { signInProofRequest } from './sign-in-proof';
 import { RENEWAL_RETRY_DELAYS } from './token-renewal';
 import { provideRequestPipeline } from './index';
 
@@ -28,6 +34,8 @@ const validToken = () => jwt({ sub: '100003', exp: nowSeconds() + 600 });
 /** Ionic's alerts and loading overlays, reduced to what the pipeline uses. */
 class FakeOverlays {
   alerts: { header?: string; message?: string; buttons?: unknown[]; dismissed: boolean }[] = [];
+  /** Closes the alerts shown so far, as the worker's tap on OK does. */
+  readonly closers: (() => Promise<void>)[] = [];
   loadingShowing = 0;
   loadingCreated = 0;
 
@@ -35,10 +43,11 @@ class FakeOverlays {
     create: (options: { header?: string; message?: string; buttons?: unknown[] }) => {
       const alert = { ...options, dismissed: false };
       this.alerts.push(alert);
-      return Promise.resolve({
-        present: () => Promise.resolve(),
-        dismiss: () => Promise.resolve(void (alert.dismissed = true)),
-      });
+      let closed!: () => void;
+      const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+      const dismiss = () => Promise.resolve(void ((alert.dismissed = true), closed()));
+      this.closers.push(dismiss);
+      return Promise.resolve({ present: () => Promise.resolve(), dismiss, onDidDismiss: () => didDismiss });
     },
   };
   readonly loadingController = {
@@ -54,6 +63,13 @@ class FakeOverlays {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** The server's answer to too many requests, with its wait when given. */
+const tooMany = (retryAfter?: string) => ({
+  status: 429,
+  statusText: 'Too Many Requests',
+  headers: (retryAfter === undefined ? {} : { 'Retry-After': retryAfter }) as Record<string, string>,
+});
 
 describe('request pipeline', () => {
   let http: HttpClient;
@@ -566,6 +582,276 @@ describe('request pipeline', () => {
       void send('assets/i18n/en.json');
       (await expectRequest('assets/i18n/en.json')).flush({});
       server.expectNone(`${api}/authentication/refresh-token`);
+    });
+  });
+  describe('429', () => {
+    const minutes = (n: number) => `Too many attempts from this network. Try again in ${n} minutes.`;
+
+    beforeEach(() => {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('en', en);
+      translate.use('en');
+    });
+
+    it.each([
+      ['30', 'Too many attempts from this network. Try again in 1 minute.'],
+      ['61', minutes(2)],
+      ['900', minutes(15)],
+      [new Date(Date.now() + 90_000).toUTCString(), minutes(2)],
+      [undefined, 'Too many attempts from this network. Try again later.'],
+    ])(
+      'Retry-After %s tells the worker "%s"; the caller sees the failure, the worker stays signed in',
+      async (retryAfter, message) => {
+        await signedIn();
+        const result = send(`${api}/x`);
+        (await expectRequest(`${api}/x`)).flush({ success: false, message: 'Too many requests' }, tooMany(retryAfter));
+        expect((await result).error).toMatchObject({ status: 429 });
+        await tick();
+        expect(overlays.alerts).toEqual([expect.objectContaining({ message, buttons: ['OK'] })]);
+        expect(auth.currentUserValue).not.toBeNull();
+      },
+    );
+
+    it("a 429 met before the worker's catalogue has come is told in their language once it has", async () => {
+      const catalogue = new Subject<Record<string, string>>();
+      vi.spyOn(TestBed.inject(TranslateLoader), 'getTranslation').mockReturnValue(catalogue);
+      TestBed.inject(TranslateService).use('ta');
+      await signedIn();
+      const result = send(`${api}/x`);
+      (await expectRequest(`${api}/x`)).flush(null, tooMany('120'));
+      await result;
+      await tick();
+      expect(overlays.alerts).toEqual([]);
+
+      catalogue.next(ta);
+      catalogue.complete();
+      await tick();
+      const text = ta['Too many attempts from this network. Try again in {{minutes}} minutes.'];
+      expect(overlays.alerts.map((a) => a.message)).toEqual([text.replace('{{minutes}}', '2')]);
+    });
+
+    it('a burst of 429s shows one alert; once the worker has closed it, the next 429 shows one again', async () => {
+      await signedIn();
+      const results = ['a', 'b', 'c'].map((path) => send(`${api}/${path}`));
+      await tick();
+      for (const path of ['a', 'b', 'c']) server.expectOne(`${api}/${path}`).flush(null, tooMany('120'));
+      await Promise.all(results);
+      await tick();
+      expect(overlays.alerts.map((a) => a.message)).toEqual([minutes(2)]);
+
+      await overlays.closers[0]();
+      await tick();
+      void send(`${api}/d`);
+      (await expectRequest(`${api}/d`)).flush(null, tooMany('600'));
+      await tick();
+      expect(overlays.alerts.map((a) => a.message)).toEqual([minutes(2), minutes(10)]);
+    });
+  });
+
+  describe('a renewal met by 429', () => {
+    const refresh = `${api}/authentication/refresh-token`;
+    const soon = () => jwt({ sub: '100003', iat: nowSeconds() - 14 * 60, exp: nowSeconds() + 30 });
+    const later = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+    const arrives = async (url: string) => {
+      await later(0);
+      return server.expectOne(url);
+    };
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('keeps the worker signed in; requests go at once with the token they have; sent again after Retry-After, it only stores the new pair', async () => {
+      const oldToken = soon();
+      await signedIn({ token: oldToken });
+      const result = send(`${api}/x`);
+      (await arrives(refresh)).flush(null, tooMany('120'));
+      const req = await arrives(`${api}/x`);
+      expect(req.request.headers.get('Authorization')).toBe(`Bearer ${oldToken}`);
+      req.flush({ ok: true });
+      expect((await result).values).toEqual([{ ok: true }]);
+      // During the wait a request sends no renewal of its own.
+      void send(`${api}/y`);
+      (await arrives(`${api}/y`)).flush({});
+
+      await later(119_000);
+      server.expectNone(refresh);
+      await later(1_000);
+      const retry = server.expectOne(refresh);
+      expect(retry.request.body).toEqual({ AccessToken: oldToken, RefreshToken: 'refresh-1' });
+      retry.flush({ accessToken: 'a2', refreshToken: 'r2' });
+      await later(0);
+      expect(auth.currentUserValue).toMatchObject({ token: 'a2', refreshToken: 'r2' });
+      expect(await TestBed.inject(StorageService).getObject('currentUser')).toMatchObject({ token: 'a2' });
+      expect(reloads).toBe(0);
+    });
+
+    it.each([
+      ['120', 120_000],
+      ['7200', 15 * 60_000],
+      [undefined, 60_000],
+      ['0', 1_000],
+    ])('Retry-After %s: sent again after %i ms', async (retryAfter, wait) => {
+      await signedIn({ token: expiredToken() });
+      void send(`${api}/x`);
+      (await arrives(refresh)).flush(null, tooMany(retryAfter));
+      await later(wait - 1);
+      server.expectNone(refresh);
+      await later(1);
+      server.expectOne(refresh).flush({ accessToken: validToken(), refreshToken: 'r2' });
+      await later(0);
+      expect(auth.currentUserValue?.refreshToken).toBe('r2');
+    });
+
+    it.each([
+      [
+        'a request whose token had run out, ended unsent',
+        async () => {
+          await signedIn({ token: expiredToken() });
+          const result = send(`${api}/x`);
+          (await arrives(refresh)).flush(null, tooMany('60'));
+          expect(await result).toEqual({ values: [], error: undefined });
+          server.expectNone(`${api}/x`);
+        },
+      ],
+      [
+        'a 401 to a request whose token ran out on the way',
+        async () => {
+          await signedIn();
+          const result = send(`${api}/x`);
+          const req = await arrives(`${api}/x`);
+          vi.setSystemTime(Date.now() + 20 * 60_000);
+          req.flush({}, { status: 401, statusText: 'Unauthorized' });
+          (await arrives(refresh)).flush(null, tooMany('60'));
+          expect(await result).toEqual({ values: [], error: undefined });
+        },
+      ],
+    ])('after %s, the renewal that succeeds after the wait restarts the app', async (_case, lose) => {
+      await lose();
+      expect(auth.currentUserValue).not.toBeNull();
+      await later(60_000);
+      server.expectOne(refresh).flush({ accessToken: validToken(), refreshToken: 'r2' });
+      await later(0);
+      expect(reloads).toBe(1);
+    });
+
+    it('a renewal held back again waits again; a request meanwhile sends no renewal, and the one alert stays', async () => {
+      await signedIn({ token: expiredToken() });
+      void send(`${api}/x`);
+      (await arrives(refresh)).flush(null, tooMany('60'));
+      await later(60_000);
+      server.expectOne(refresh).flush(null, tooMany('300'));
+      await later(1_000);
+      void send(`${api}/y`);
+      await later(0);
+      server.expectNone(refresh);
+      server.expectNone(`${api}/y`);
+      await later(298_999);
+      server.expectNone(refresh);
+      await later(1_000);
+      server.expectOne(refresh).flush({ accessToken: validToken(), refreshToken: 'r3' });
+      await later(0);
+      expect(auth.currentUserValue?.refreshToken).toBe('r3');
+      expect(reloads).toBe(1);
+      expect(overlays.alerts).toHaveLength(1);
+    });
+
+    it('a sign-out during the wait drops it: the next sign-in renews at once, and nothing is sent later', async () => {
+      await signedIn({ token: expiredToken() });
+      void send(`${api}/x`);
+      (await arrives(refresh)).flush(null, tooMany('120'));
+      await later(0);
+      auth.logout();
+      await signedIn({ token: soon(), refreshToken: 'refresh-9' });
+      void send(`${api}/z`);
+      const renewal = await arrives(refresh);
+      expect(renewal.request.body).toMatchObject({ RefreshToken: 'refresh-9' });
+      renewal.flush({ accessToken: validToken(), refreshToken: 'r10' });
+      await later(0);
+      server.expectOne(`${api}/z`).flush({});
+      await later(15 * 60_000);
+      server.expectNone(refresh);
+      expect(reloads).toBe(0);
+    });
+  });
+
+  describe('sign-in proof', () => {
+    const PROOF = 'a1.B2-c3_D4';
+    const storeProof = (proof: string) => TestBed.inject(StorageService).setString('signInProof', proof);
+    const proofSent = (req: ReturnType<HttpTestingController['expectOne']>) =>
+      req.request.headers.get('X-Sign-In-Proof');
+
+    /** Signs in through the pipeline; yields the proof the sign-in carried. */
+    async function logIn(
+      answeredProof?: string,
+      body: object = { success: true, user: { username: '100003', token: validToken(), refreshToken: 'r1' } },
+    ) {
+      const done = firstValueFrom(auth.login('100003', 'Orva2025'));
+      const req = await expectRequest(`${api}/authentication/login`);
+      const sent = proofSent(req);
+      req.flush(body, { headers: answeredProof === undefined ? {} : { 'X-Sign-In-Proof': answeredProof } });
+      await done;
+      return sent;
+    }
+
+    it('is kept from a sign-in answer and sent with the next sign-in; it outlives a sign-out, and only a well-formed one from a sign-in replaces it', async () => {
+      expect(await logIn(PROOF)).toBeNull();
+      expect(await auth.storedSignInProof()).toBe(PROOF);
+      auth.logout();
+      expect(await auth.storedSignInProof()).toBe(PROOF);
+      expect(await TestBed.inject(StorageService).getString('currentUser')).toBeNull();
+
+      const refused = { success: false, message: 'Failed to Login. Invalid username or password' };
+      for (const [answered, body] of [
+        [undefined, undefined],
+        ['has a space', undefined],
+        ['x'.repeat(201), undefined],
+        ['proof-of-a-refusal', refused],
+      ] as const) {
+        expect(await logIn(answered, body)).toBe(PROOF);
+        expect(await auth.storedSignInProof()).toBe(PROOF);
+      }
+      expect(await logIn('next.proof')).toBe(PROOF);
+      expect(await auth.storedSignInProof()).toBe('next.proof');
+    });
+
+    type Services = { auth: AuthService; payslips: PayslipService; http: HttpClient };
+    it.each<[string, boolean, string, (s: Services) => Observable<unknown>]>([
+      ['the sign-in', true, '/authentication/login', (s) => s.auth.login('100003', 'x')],
+      ['the payslip PIN', true, '/selfservices/login/0123', (s) => s.payslips.login('0123')],
+      ['a change of PIN', true, '/selfservices/updatePin/0123/4567', (s) => s.payslips.updatePin('0123', '4567')],
+      ['the PIN registration', false, '/selfservices/registerpin/100003/0123', (s) => s.auth.registerPin('0123')],
+      ['a renewal', false, '/authentication/refresh-token', (s) => s.auth.refreshToken()],
+      ['a change of password', false, '/authentication/changepassword', (s) => s.auth.changePassword('a', 'b')],
+      ['another API request', false, '/sharepoint/banners', (s) => s.http.get(`${api}/sharepoint/banners`)],
+    ])('%s carries it: %s', async (_name, carries, path, request) => {
+      await signedIn();
+      await storeProof(PROOF);
+      const services = { auth, payslips: TestBed.inject(PayslipService), http };
+      void firstValueFrom(request(services)).catch(() => undefined);
+      const req = await expectRequest(`${api}${path}`);
+      expect(proofSent(req)).toBe(carries ? PROOF : null);
+      req.flush({});
+    });
+
+    it.each(['https://elsewhere.example/api/authentication/login', 'assets/i18n/en.json'])(
+      'goes to the labour API only, never to %s',
+      async (url) => {
+        await storeProof(PROOF);
+        void firstValueFrom(http.post(url, {}, { context: signInProofRequest() }));
+        const req = await expectRequest(url);
+        expect(proofSent(req)).toBeNull();
+        req.flush({});
+      },
+    );
+
+    it.each([
+      ['x'.repeat(200), true],
+      ['x'.repeat(201), false],
+      ['has a space', false],
+      ['ünïcode', false],
+      ['line\nbreak', false],
+    ])('a stored proof %j is sent: %s', async (stored, sent) => {
+      await storeProof(stored);
+      expect(await logIn()).toBe(sent ? stored : null);
     });
   });
 });

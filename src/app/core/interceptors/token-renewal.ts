@@ -1,9 +1,11 @@
 import { HttpContextToken, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { firstValueFrom, tap } from 'rxjs';
+import { Subscription, filter, firstValueFrom, tap } from 'rxjs';
 import { RefreshResponse, User } from '../common/session';
 import { clockOffsetOf, hasRunOut, isDueForRenewal, serverNow } from '../common/token-clock';
 import { AuthService } from '../../services/auth.service';
+import { RELOAD_APP } from './reload-app';
+import { LONGEST_WAIT_MS, isRequestCeiling, retryAfterSeconds } from './request-ceiling';
 
 /** Marks the renewal request itself, which must never wait for a renewal. */
 export const RENEWAL_REQUEST = new HttpContextToken<boolean>(() => false);
@@ -17,6 +19,9 @@ export const RENEWAL_RETRY_DELAYS = new InjectionToken<readonly number[]>('pause
   providedIn: 'root',
   factory: () => [1000, 3000],
 });
+
+/** The wait before a held-back renewal is sent again when the server did not say how long. */
+const WAIT_WITHOUT_RETRY_AFTER_MS = 60_000;
 
 /** How a renewal ended: new tokens stored, the worker signed out, or nothing changed. */
 export type RenewalOutcome = 'renewed' | 'signed-out' | 'failed';
@@ -32,7 +37,12 @@ export class TokenRenewal {
   // Looked up late: AuthService sends through the pipeline that uses this.
   private readonly injector = inject(Injector);
   private readonly retryDelays = inject(RENEWAL_RETRY_DELAYS);
+  private readonly reload = inject(RELOAD_APP);
   private inFlight: Promise<RenewalOutcome> | null = null;
+  /** The renewal the server held back (429), due again once its wait is over. */
+  private heldBack: { timer: ReturnType<typeof setTimeout>; signOut: Subscription } | null = null;
+  /** A request was lost while the renewal was held back, so its success restarts the app. */
+  private restartWhenRenewed = false;
 
   private get auth(): AuthService {
     return this.injector.get(AuthService);
@@ -57,10 +67,25 @@ export class TokenRenewal {
     return typeof user.token !== 'string' || user.token === '' || hasRunOut(user.token, user.serverClockOffset);
   }
 
-  /** Starts the renewal, or joins the one under way. */
+  /**
+   * Starts the renewal, or joins the one under way. While the server holds renewals back it
+   * fails at once: a renewal sent before the wait is over would only meet another 429, and
+   * a request waiting for it would sit behind the please-wait overlay for minutes.
+   */
   renew(): Promise<RenewalOutcome> {
+    if (this.heldBack) return Promise.resolve('failed');
     this.inFlight ??= this.run().finally(() => (this.inFlight = null));
     return this.inFlight;
+  }
+
+  /**
+   * Told by a request that ended unsent or unanswered for want of new tokens. Once a
+   * held-back renewal succeeds, the app restarts on its route (as after a 401) so that the
+   * screen gets what it missed; with nothing lost, the new tokens are only stored, and what
+   * the worker is doing stays.
+   */
+  requestLost(): void {
+    if (this.heldBack) this.restartWhenRenewed = true;
   }
 
   private async run(): Promise<RenewalOutcome> {
@@ -76,12 +101,43 @@ export class TokenRenewal {
         if (!answered) return this.auth.currentUserValue ? 'failed' : 'signed-out';
         return await this.accept(answer);
       } catch (error) {
+        if (isRequestCeiling(error)) {
+          // The sign-in stays: the server only asks the phone to come back later.
+          if (this.auth.currentUserValue) this.holdBack(waitOf(retryAfterSeconds(error)));
+          return 'failed';
+        }
         const pause = this.retryDelays[attempt];
         if (pause === undefined || !isLostAnswer(error) || this.auth.currentUserValue !== user) return 'failed';
         await new Promise((resume) => setTimeout(resume, pause));
         if (this.auth.currentUserValue !== user) return 'failed';
       }
     }
+  }
+
+  private holdBack(wait: number): void {
+    this.endHoldBack();
+    const held = { timer: setTimeout(() => void this.sendHeldBack(), wait), signOut: Subscription.EMPTY };
+    this.heldBack = held;
+    // A sign-out drops the renewal with the sign-in it was for.
+    held.signOut = this.auth.currentUser.pipe(filter((user) => user === null)).subscribe(() => {
+      this.endHoldBack();
+      this.restartWhenRenewed = false;
+    });
+  }
+
+  private endHoldBack(): void {
+    if (!this.heldBack) return;
+    clearTimeout(this.heldBack.timer);
+    this.heldBack.signOut.unsubscribe();
+    this.heldBack = null;
+  }
+
+  private async sendHeldBack(): Promise<void> {
+    this.endHoldBack();
+    const outcome = await this.renew();
+    if (outcome === 'renewed' && this.restartWhenRenewed) this.reload();
+    // A renewal held back again keeps the wish to restart for its own success.
+    if (!this.heldBack) this.restartWhenRenewed = false;
   }
 
   private async accept(answer: RefreshResponse | null): Promise<RenewalOutcome> {
@@ -100,6 +156,12 @@ export class TokenRenewal {
       .catch(() => undefined);
     return 'renewed';
   }
+}
+
+/** The server's wait in ms, at least a second (no burst of renewals) and at most the cap. */
+function waitOf(seconds: number | null): number {
+  if (seconds === null) return WAIT_WITHOUT_RETRY_AFTER_MS;
+  return Math.min(LONGEST_WAIT_MS, Math.max(1000, seconds * 1000));
 }
 
 /** No answer reached the phone, or a gateway had none: the server may well have renewed. */
