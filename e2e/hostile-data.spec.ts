@@ -20,6 +20,7 @@ import {
   recordAnswers,
   screen,
   signedIn,
+  signedOutLeftovers,
   storeContents,
   watchErrors,
   withoutAnimations,
@@ -959,7 +960,7 @@ test.describe('the pipeline under hostile bodies', () => {
         () => undefined,
       );
       if (unparsable.includes(answer)) expect(await storeContents(page), answer.name).toEqual(before);
-      else await expect.poll(() => storeContents(page), { message: answer.name }).toEqual({});
+      else await expect.poll(() => signedOutLeftovers(page), { message: answer.name }).toEqual({});
       page.off('request', watch);
       expect(renewals, answer.name).toHaveLength(1);
       await expect(screen(page, 'app-broadcasts').locator('ion-header ion-title')).toBeVisible();
@@ -1040,7 +1041,7 @@ test.describe('the pipeline under hostile bodies', () => {
         () => undefined,
       );
       await shown;
-      await expect.poll(() => storeContents(page)).toEqual({});
+      await expect.poll(() => signedOutLeftovers(page)).toEqual({});
       await expect(screen(page, 'app-broadcasts').locator('ion-header ion-title')).toBeVisible();
       await expect(alert(page)).toHaveCount(0, { timeout: 5000 });
       await screen(page, 'app-broadcasts').locator('ion-menu-button').click();

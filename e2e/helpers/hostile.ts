@@ -100,6 +100,16 @@ export async function answerWith(
 }
 
 /** Everything in the app's key-value store ("orva-pelio-db", IndexedDB in Chromium). */
+/**
+ * What a sign-out leaves of the store but the one key it keeps on purpose, the phone's proof
+ * of its last right sign-in: empty once the worker is signed out.
+ */
+export async function signedOutLeftovers(page: Page): Promise<Record<string, string>> {
+  const contents = await storeContents(page);
+  delete contents['signInProof'];
+  return contents;
+}
+
 export function storeContents(page: Page): Promise<Record<string, string>> {
   return page.evaluate(
     () =>
@@ -169,7 +179,7 @@ export async function signedIn(page: Page, employeeNo: string, password = 'Orva2
   await expect(page.locator('app-home')).toBeVisible();
   await expect
     .poll(async () => Object.keys(await storeContents(page)).sort())
-    .toEqual(['credentialSalt', 'currentEmployee', 'currentUser']);
+    .toEqual(['credentialSalt', 'currentEmployee', 'currentUser', 'signInProof']);
   await idle(page);
 }
 

@@ -7,7 +7,7 @@ import { TokenDestinations } from './token-destinations';
 
 /**
  * Adds the stored sign-in proof to the requests marked for it, and only on their way to
- * the labour API: the proof names the account, and no other host has any use for it.
+ * the labour API: the proof stands for an account, and no other host has any use for it.
  */
 @Injectable()
 export class SignInProofInterceptor implements HttpInterceptor {
