@@ -181,8 +181,6 @@ export interface Guess {
   readonly pair: string;
   readonly lane: 'proof' | 'trusted' | 'untrusted';
   readonly proof: string | null;
-  /** A count had no room for its key: the attempt is checked, but not counted there. */
-  readonly untracked: boolean;
 }
 
 export type GuessReservation = { wait: number } | { wait: 0; guess: Guess };
@@ -234,18 +232,18 @@ export class GuessLimits {
     const pair = `${address}\n${account}`;
     // Everything is checked and taken without an await in between, so guesses sent at the
     // same moment are counted one after the other.
+    // A count with no room for a key checks the guess without counting it there (see
+    // AttemptCounter): a new worker is never refused for a full table.
     if (proof !== null && this.proofs.blockedFor(proof) === 0) {
-      const taken = this.proofs.reserve(proof).tracked;
-      return this.reserved(account, address, pair, 'proof', proof, [taken, this.accounts.add(account)]);
+      this.proofs.reserve(proof);
+      this.accounts.add(account);
+      return { wait: 0, guess: { account, address, pair, lane: 'proof', proof } };
     }
-    const now = this.clock();
-    if (this.trusted.has(pair, now) && this.pairs.count(pair) < TRUSTED_TRIES) {
-      const taken = this.pairs.reserve(pair).tracked;
-      return this.reserved(account, address, pair, 'trusted', null, [
-        taken,
-        this.accounts.add(account),
-        this.addresses.add(address),
-      ]);
+    if (this.trusted.has(pair, this.clock()) && this.pairs.count(pair) < TRUSTED_TRIES) {
+      this.pairs.reserve(pair);
+      this.accounts.add(account);
+      this.addresses.add(address);
+      return { wait: 0, guess: { account, address, pair, lane: 'trusted', proof: null } };
     }
     // Past its allowance an address is slowed for the accounts that fail there: each failure
     // sets a delay before that account's next try from there.
@@ -256,12 +254,11 @@ export class GuessLimits {
       addressPast && this.pairs.count(pair) > 0 ? this.slowPairs.blockedFor(pair) : 0,
     );
     if (wait > 0) return { wait };
-    return this.reserved(account, address, pair, 'untrusted', null, [
-      this.pairs.reserve(pair).tracked,
-      this.accounts.reserve(account).tracked,
-      this.addresses.add(address),
-      addressPast ? this.slowPairs.add(pair) : true,
-    ]);
+    this.pairs.reserve(pair);
+    this.accounts.reserve(account);
+    this.addresses.add(address);
+    if (addressPast) this.slowPairs.add(pair);
+    return { wait: 0, guess: { account, address, pair, lane: 'untrusted', proof: null } };
   }
 
   /** The reserved guess was not made after all (the request was refused for another reason). */
@@ -279,17 +276,6 @@ export class GuessLimits {
     this.pairs.clear(guess.pair);
     this.slowPairs.clear(guess.pair);
     this.trusted.add(guess.pair, this.clock());
-  }
-
-  private reserved(
-    account: string,
-    address: string,
-    pair: string,
-    lane: Guess['lane'],
-    proof: string | null,
-    taken: boolean[],
-  ): GuessReservation {
-    return { wait: 0, guess: { account, address, pair, lane, proof, untracked: taken.includes(false) } };
   }
 }
 
