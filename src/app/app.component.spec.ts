@@ -219,7 +219,7 @@ describe('start-up', () => {
       await configure(true);
       device.held.add('READ_EXTERNAL_STORAGE');
       await start();
-      await vi.waitFor(() => expect(device.calls).toContain(`fetch:${environment.pelioAppUrl}`));
+      await vi.waitFor(() => expect(device.updates.http.asked).toContain(environment.pelioAppUrl));
       expect(device.calls).toEqual(
         expect.arrayContaining([
           'has:READ_EXTERNAL_STORAGE',
@@ -237,7 +237,7 @@ describe('start-up', () => {
       await configure(true);
       device.permissionsToAsk = [];
       await start();
-      await vi.waitFor(() => expect(device.calls).toContain(`fetch:${environment.pelioAppUrl}`));
+      await vi.waitFor(() => expect(device.updates.http.asked).toContain(environment.pelioAppUrl));
       expect(device.calls.filter((c) => c.startsWith('has:') || c.startsWith('request:'))).toEqual([]);
     });
   });

@@ -5,10 +5,12 @@ const noUpdates = () => Promise.reject(new Error('a browser installs no packages
 const NO_UPDATES: AppUpdates = {
   installedVersion: noUpdates,
   fetchText: noUpdates,
+  keptPackage: () => Promise.resolve(null),
   downloadPackage: noUpdates,
+  removePackage: () => Promise.resolve(),
   sha256: noUpdates,
   canInstallPackages: () => Promise.resolve(false),
-  openInstallSettings: () => Promise.resolve(false),
+  openInstallSettings: () => Promise.resolve({ canInstall: false, opened: false }),
   installPackage: noUpdates,
 };
 

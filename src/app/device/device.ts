@@ -7,6 +7,14 @@ import { Observable } from 'rxjs';
  */
 export type DevicePermission = 'READ_EXTERNAL_STORAGE' | 'WRITE_EXTERNAL_STORAGE';
 
+/** How the worker came back from the "install unknown apps" setting. */
+export interface InstallSettings {
+  /** Whether this app may install packages now. */
+  canInstall: boolean;
+  /** Whether the setting's screen opened at all (some phones have none). */
+  opened: boolean;
+}
+
 /**
  * What the update check needs from the phone. Packages are downloaded into the app's
  * private data area (never shared storage) and handed to the system installer through
@@ -17,16 +25,23 @@ export interface AppUpdates {
   installedVersion(): Promise<number>;
   /** The body of an HTTPS GET as text; fails on an answer other than 2xx. */
   fetchText(url: string): Promise<string>;
-  /** Downloads into the private updates folder under the name, replacing; resolves to its location. */
-  downloadPackage(url: string, name: string): Promise<string>;
+  /** The location of a package of that name kept from an earlier download, or null. */
+  keptPackage(name: string): Promise<string | null>;
+  /**
+   * Downloads into the private updates folder under the name, in place of any package kept
+   * there; resolves to its location. `onProgress` hears the share done (0 to 1), or null
+   * while the size is unknown. A download that fails leaves nothing behind.
+   */
+  downloadPackage(url: string, name: string, onProgress?: (done: number | null) => void): Promise<string>;
+  removePackage(location: string): Promise<void>;
   /** SHA-256 of a downloaded package, as lower-case hex. */
   sha256(location: string): Promise<string>;
   /** Whether this app may hand packages to the installer ("install unknown apps"). */
   canInstallPackages(): Promise<boolean>;
-  /** Opens that setting for this app; resolves when the worker is back, to whether it is now allowed. */
-  openInstallSettings(): Promise<boolean>;
-  /** Hands a downloaded package to the system installer. */
-  installPackage(location: string): Promise<void>;
+  /** Opens that setting for this app; resolves when the worker is back. */
+  openInstallSettings(): Promise<InstallSettings>;
+  /** Hands a downloaded package to the system installer; whether the installer's screen opened. */
+  installPackage(location: string): Promise<boolean>;
 }
 
 /**

@@ -1,5 +1,8 @@
 import { Subject } from 'rxjs';
-import { AppUpdates, Device, DevicePermission, ExternalFolder, PrivateFiles, ScreenLock, isWebAddress } from './device';
+import { FakeFilesystem } from './fakes/filesystem.fake';
+import { FakeApp, FakeHttp, FakePackageInstall } from './fakes/updates.fake';
+import { CapacitorUpdates } from './capacitor-updates';
+import { Device, DevicePermission, ExternalFolder, PrivateFiles, ScreenLock, isWebAddress } from './device';
 
 /** A scriptable device for unit tests: records what the app asked of it. */
 export class FakeDevice implements Device {
@@ -20,7 +23,7 @@ export class FakeDevice implements Device {
   startupPermissions = () => Promise.resolve([...this.permissionsToAsk]);
   hasPermission = (p: DevicePermission) => this.record(`has:${p}`).then(() => this.held.has(p));
   requestPermission = (p: DevicePermission) => this.record(`request:${p}`);
-  readonly updates = new FakeUpdates(this.calls);
+  readonly updates = new FakePhoneUpdates();
   exitApp = () => {
     this.exited++;
   };
@@ -111,41 +114,25 @@ export class FakePrivateFiles implements PrivateFiles {
 }
 
 /**
- * A scriptable update server and installer: `manifest` is what the manifest address
- * answers (an Error makes the fetch fail), `packages` the bytes' hashes by address.
+ * The phone's update plugins, faithful to their Android code (see fakes/), with the update
+ * check's own code on top: `web` is what each address answers, `installer` the app's
+ * installer plugin, `versionCode` the installed version.
  */
-export class FakeUpdates implements AppUpdates {
-  version = 1;
-  manifest: string | Error =
-    '<update><version>1</version><name>pelio-orva</name><url>https://apps.orva.example/pelio-orva-1.apk</url></update>';
-  readonly packages = new Map<string, string>();
-  allowed = true;
-  /** What the worker does in the setting: allow installs or come back without. */
-  allowInSettings = false;
-  readonly installed: string[] = [];
+export class FakePhoneUpdates extends CapacitorUpdates {
+  readonly files: FakeFilesystem;
+  readonly installer: FakePackageInstall;
+  readonly app: FakeApp;
+  readonly http: FakeHttp;
 
-  constructor(private readonly calls: string[]) {}
-
-  installedVersion = () => Promise.resolve(this.version);
-  fetchText = (url: string): Promise<string> => {
-    this.calls.push(`fetch:${url}`);
-    return this.manifest instanceof Error ? Promise.reject(this.manifest) : Promise.resolve(this.manifest);
-  };
-  downloadPackage = (url: string, name: string): Promise<string> => {
-    this.calls.push(`download:${url}`);
-    if (!this.packages.has(url)) return Promise.reject(new Error('download failed'));
-    return Promise.resolve(`updates/${name}|${url}`);
-  };
-  sha256 = (location: string) => Promise.resolve(this.packages.get(location.slice(location.indexOf('|') + 1))!);
-  canInstallPackages = () => Promise.resolve(this.allowed);
-  openInstallSettings = () => {
-    this.calls.push('installSettings');
-    if (this.allowInSettings) this.allowed = true;
-    return Promise.resolve(this.allowed);
-  };
-  installPackage = (location: string) => {
-    this.calls.push(`install:${location}`);
-    this.installed.push(location);
-    return Promise.resolve();
-  };
+  constructor(apiLevel = 35) {
+    const files = new FakeFilesystem();
+    const installer = new FakePackageInstall(files, apiLevel);
+    const app = new FakeApp();
+    const http = new FakeHttp();
+    super({ app, http, files, installer });
+    this.files = files;
+    this.installer = installer;
+    this.app = app;
+    this.http = http;
+  }
 }

@@ -1,13 +1,24 @@
 import { TestBed } from '@angular/core/testing';
+import { Directory } from '@capacitor/filesystem';
 import { TranslateService } from '@ngx-translate/core';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { Alerts } from '../core/ionic/alerts';
-import { FakeDevice } from '../device/fake-device';
+import { FakeDevice, FakePhoneUpdates } from '../device/fake-device';
 import { provideAppTesting } from '../testing/app-testing';
 import { UpdateService } from './update.service';
 
+/*
+ * The update check end to end on the phone's plugins as their Android code behaves
+ * (device/fakes): the file system's download, which makes no folder, and the app's
+ * installer plugin, per Android version.
+ */
+
 const MANIFEST_URL = 'https://apps.orva.example/pelio/pelio-app-update.xml';
 const APK = 'https://apps.orva.example/pelio/pelio-orva-3.apk';
-const HASH = 'a'.repeat(64);
+const PACKAGE = Uint8Array.from({ length: 3000 }, (_, i) => i % 251);
+const HASH = bytesToHex(sha256(PACKAGE));
+const API_LEVELS = [24, 26, 30, 33, 35];
 
 const manifest = (fields: Record<string, string>) =>
   `<?xml version="1.0" encoding="utf-8"?><update>${Object.entries(fields)
@@ -15,45 +26,172 @@ const manifest = (fields: Record<string, string>) =>
     .join('')}</update>`;
 const NEWER = { version: '3', name: 'pelio-orva', url: APK };
 
-function setUp({ answers = ['confirm', 'confirm'] }: { answers?: string[] } = {}) {
+interface Shown {
+  header?: string;
+  message?: string;
+  buttons: string[];
+}
+
+/**
+ * `answers` are the worker's choices in the questions, in order; the download's alert is
+ * closed by the check itself unless `cancelDownload` is set.
+ */
+function setUp({
+  apiLevel = 35,
+  answers = ['confirm'],
+  cancelDownload = false,
+}: { apiLevel?: number; answers?: string[]; cancelDownload?: boolean } = {}) {
   const device = new FakeDevice(true);
-  device.updates.version = 2;
-  device.updates.packages.set(APK, HASH);
-  const shown: { header?: string; message?: string; buttons: string[] }[] = [];
+  const updates = new FakePhoneUpdates(apiLevel);
+  Object.assign(device, { updates });
+  updates.app.versionCode = 2;
+  updates.installer.canInstall = true;
+  updates.files.web.set(APK, { status: 200, bytes: PACKAGE });
+  const shown: Shown[] = [];
+  const progress: string[] = [];
   const alerts = {
-    create: (options: { header?: string; message?: string; buttons: { text: string }[] }) => {
-      shown.push({ header: options.header, message: options.message, buttons: options.buttons.map((b) => b.text) });
-      return Promise.resolve({
+    create: (options: { header?: string; message?: string; buttons: (string | { text: string })[] }) => {
+      const buttons = options.buttons.map((b) => (typeof b === 'string' ? b : b.text));
+      shown.push({ header: options.header, message: options.message, buttons });
+      const isProgress = buttons.length === 1 && buttons[0] === 'Cancel';
+      let close!: (role: string | undefined) => void;
+      const closed = new Promise<{ role?: string }>((resolve) => (close = (role) => resolve({ role })));
+      if (isProgress && cancelDownload) close('cancel');
+      else if (!isProgress) close(buttons.length === 1 ? undefined : answers.shift());
+      const alert = {
+        set message(text: string) {
+          progress.push(text);
+        },
         present: () => Promise.resolve(),
-        onDidDismiss: () => Promise.resolve({ role: answers.shift() }),
-      });
+        onDidDismiss: () => closed,
+        dismiss: (_data: unknown, role: string) => Promise.resolve(void close(role)),
+      };
+      return Promise.resolve(alert);
     },
   };
   TestBed.configureTestingModule({ providers: [...provideAppTesting(device), { provide: Alerts, useValue: alerts }] });
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('ta', {
-    'App update': 'செயலி புதுப்பிப்பு',
-    'Open settings': 'அமைப்புகளைத் திற',
-  });
+  translate.setTranslation('ta', { 'App update': 'செயலி புதுப்பிப்பு', 'Open settings': 'அமைப்புகளைத் திற' });
   translate.use('ta');
-  return { device, updates: device.updates, shown, check: () => TestBed.inject(UpdateService).check(MANIFEST_URL) };
+  const serve = (text: string) => updates.http.answers.set(MANIFEST_URL, { status: 200, data: text });
+  const questions = () => shown.filter((a) => a.buttons.length === 2).map((a) => a.message);
+  return {
+    updates,
+    shown,
+    progress,
+    serve,
+    questions,
+    check: () => TestBed.inject(UpdateService).check(MANIFEST_URL),
+  };
 }
 
 describe('UpdateService', () => {
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 
-  it("offers a newer version, downloads it into the app's updates folder, checks its hash and installs it", async () => {
-    const { updates, shown, check } = setUp();
-    updates.manifest = manifest({ ...NEWER, sha256: HASH.toUpperCase() });
-    expect(await check()).toBe('installing');
-    expect(updates.installed).toEqual([`updates/pelio-orva.apk|${APK}`]);
-    expect(shown.map((a) => a.message)).toEqual(['A new version of the app is available.']);
+  describe.each(API_LEVELS)('on Android API %i', (apiLevel) => {
+    it('downloads the package where the installer reads it, shows the progress, checks its hash and installs it', async () => {
+      const { updates, serve, progress, questions, check } = setUp({ apiLevel });
+      serve(manifest({ ...NEWER, sha256: HASH.toUpperCase() }));
+      expect(await check()).toBe('installing');
+      expect(updates.installer.installed).toEqual(['updates/pelio-orva.apk']);
+      expect(updates.files.bytesAt('updates/pelio-orva.apk')).toEqual(PACKAGE);
+      expect(progress.at(-1)).toBe('Downloading the update: 100 %');
+      expect(questions()).toEqual(['A new version of the app is available.']);
+    });
+
+    it('stops at a package whose hash differs, and keeps none of it', async () => {
+      const { updates, serve, check } = setUp({ apiLevel });
+      serve(manifest({ ...NEWER, sha256: 'b'.repeat(64) }));
+      expect(await check()).toBe('hash-mismatch');
+      expect(updates.installer.installed).toEqual([]);
+      expect(updates.files.exists('updates/pelio-orva.apk')).toBe(false);
+    });
+
+    it('asks for the install permission before it downloads anything: "Not now" downloads nothing', async () => {
+      const { updates, serve, questions, check } = setUp({ apiLevel, answers: ['confirm', 'cancel'] });
+      updates.installer.canInstall = false;
+      serve(manifest({ ...NEWER, sha256: HASH }));
+      expect(await check()).toBe('not-allowed');
+      expect(questions()[1]).toContain('permission for this app to install apps');
+      expect(updates.files.downloads).toEqual([]);
+    });
+
+    it('tells the worker where the setting is when the phone has no screen for it, and goes on without a crash', async () => {
+      const { updates, serve, shown, check } = setUp({ apiLevel, answers: ['confirm', 'confirm'] });
+      updates.installer.canInstall = false;
+      updates.installer.hasSettingsScreen = false;
+      serve(manifest(NEWER));
+      expect(await check()).toBe('not-allowed');
+      expect(shown.at(-1)?.message).toContain('Install unknown apps');
+      expect(updates.files.downloads).toEqual([]);
+    });
   });
 
-  it('installs a package whose manifest gives no hash, as before', async () => {
-    const { updates, check } = setUp();
-    updates.manifest = manifest(NEWER);
+  it.each([
+    // [Android API, the app's own setting screen exists]
+    [24, false],
+    [26, true],
+    [35, true],
+  ])('on API %i the setting screen opens: %s; allowed there, it installs', async (apiLevel, screen) => {
+    const { updates, serve, shown, check } = setUp({ apiLevel, answers: ['confirm', 'confirm'] });
+    updates.installer.canInstall = false;
+    updates.installer.allowInSettings = true;
+    serve(manifest(NEWER));
+    expect(await check()).toBe(screen ? 'installing' : 'not-allowed');
+    expect(updates.installer.settingsOpened).toEqual(screen ? [apiLevel] : []);
+    expect(shown[1]).toMatchObject({ header: 'செயலி புதுப்பிப்பு', buttons: ['Not now', 'அமைப்புகளைத் திற'] });
+  });
+
+  it("keeps a package whose hash matched when the installer's screen did not open: the next start installs it without downloading again", async () => {
+    const { updates, serve, shown, check } = setUp({ answers: ['confirm', 'confirm'] });
+    serve(manifest({ ...NEWER, sha256: HASH }));
+    updates.installer.installerOpens = false;
+    expect(await check()).toBe('not-opened');
+    expect(shown.at(-1)?.message).toBe('The installer did not open. Open this app again to install the update.');
+    updates.installer.installerOpens = true;
     expect(await check()).toBe('installing');
+    expect(updates.files.downloads).toEqual([APK]);
+  });
+
+  it('a kept package that no longer matches is downloaded again', async () => {
+    const { updates, serve, check } = setUp();
+    await updates.files.mkdir({ path: 'updates', directory: Directory.Data });
+    await updates.files.writeFile({ path: 'updates/pelio-orva.apk', directory: Directory.Data, data: btoa('old') });
+    serve(manifest({ ...NEWER, sha256: HASH }));
+    expect(await check()).toBe('installing');
+    expect(updates.files.downloads).toEqual([APK]);
+  });
+
+  it('lets the worker cancel the download: nothing is installed and what arrives is removed', async () => {
+    const { updates, serve, check } = setUp({ cancelDownload: true });
+    serve(manifest(NEWER));
+    expect(await check()).toBe('cancelled');
+    await vi.waitFor(() => expect(updates.files.exists('updates/pelio-orva.apk')).toBe(false));
+    expect(updates.installer.installed).toEqual([]);
+  });
+
+  it.each([
+    ['the connection drops half-way', { status: 200, bytes: PACKAGE, dropAfter: 1500 }],
+    ['the server answers 404', { status: 404 }],
+    ['the server answers 500', { status: 500 }],
+  ])('installs nothing and leaves no part of the package when %s', async (_case, answer) => {
+    const { updates, serve, check } = setUp();
+    updates.files.web.set(APK, answer);
+    serve(manifest(NEWER));
+    expect(await check()).toBe('failed');
+    expect(updates.installer.installed).toEqual([]);
+    expect(updates.files.exists('updates/pelio-orva.apk')).toBe(false);
+  });
+
+  it('replaces the package of an earlier version', async () => {
+    const { updates, serve, check } = setUp();
+    await updates.files.mkdir({ path: 'updates', directory: Directory.Data });
+    await updates.files.writeFile({ path: 'updates/pelio-orva-2.apk', directory: Directory.Data, data: btoa('v2') });
+    serve(manifest(NEWER));
+    expect(await check()).toBe('installing');
+    expect(
+      (await updates.files.readdir({ path: 'updates', directory: Directory.Data })).files.map((f) => f.name),
+    ).toEqual(['pelio-orva.apk']);
   });
 
   it.each([
@@ -61,12 +199,12 @@ describe('UpdateService', () => {
     ['an older version', '1', 2],
     ['an installed version that cannot be read', '3', NaN],
   ])('offers nothing for %s', async (_case, version, installed) => {
-    const { device, updates, shown, check } = setUp();
-    updates.version = installed;
-    updates.manifest = manifest({ ...NEWER, version });
+    const { updates, serve, shown, check } = setUp();
+    updates.app.versionCode = installed;
+    serve(manifest({ ...NEWER, version }));
     expect(await check()).toBe('current');
     expect(shown).toEqual([]);
-    expect(device.calls.filter((c) => c.startsWith('download:'))).toEqual([]);
+    expect(updates.files.downloads).toEqual([]);
   });
 
   it.each([
@@ -77,80 +215,44 @@ describe('UpdateService', () => {
     ['no package address', manifest({ version: '3', name: 'pelio-orva' })],
     ['a hash that is no SHA-256', manifest({ ...NEWER, sha256: 'abc' })],
   ])('ignores a manifest with %s', async (_case, text) => {
-    const { device, updates, shown, check } = setUp();
-    updates.manifest = text;
+    const { updates, serve, shown, check } = setUp();
+    serve(text);
     expect(await check()).toBe('malformed');
     expect(shown).toEqual([]);
-    expect(device.calls.filter((c) => c.startsWith('download:'))).toEqual([]);
+    expect(updates.files.downloads).toEqual([]);
   });
 
   it('refuses a manifest address over plain HTTP without fetching it', async () => {
-    const { device } = setUp();
+    const { updates } = setUp();
     expect(await TestBed.inject(UpdateService).check('http://apps.orva.example/pelio/pelio-app-update.xml')).toBe(
       'refused',
     );
-    expect(device.calls.filter((c) => c.startsWith('fetch:'))).toEqual([]);
+    expect(updates.http.asked).toEqual([]);
   });
 
   it('keeps the package in the updates folder whatever name the manifest gives', async () => {
-    const { updates, check } = setUp();
-    updates.manifest = manifest({ ...NEWER, name: '../../shared_prefs/x' });
+    const { updates, serve, check } = setUp();
+    serve(manifest({ ...NEWER, name: '../../shared_prefs/x' }));
     await check();
-    expect(updates.installed).toEqual([`updates/pelio-update.apk|${APK}`]);
+    expect(updates.installer.installed).toEqual(['updates/pelio-update.apk']);
   });
 
   it.each([
-    [
-      'the manifest cannot be fetched',
-      (u: ReturnType<typeof setUp>['updates']) => void (u.manifest = new Error('offline')),
-      'failed',
-    ],
-    ['the download fails', (u: ReturnType<typeof setUp>['updates']) => void u.packages.delete(APK), 'failed'],
-    [
-      "the package's hash differs",
-      (u: ReturnType<typeof setUp>['updates']) => void u.packages.set(APK, 'b'.repeat(64)),
-      'hash-mismatch',
-    ],
-  ])('installs nothing and shows nothing more when %s', async (_case, arrange, outcome) => {
+    ['the manifest cannot be fetched', undefined],
+    ['the manifest answers 503', { status: 503, data: 'busy' }],
+    ['the manifest was redirected to plain HTTP', { status: 200, data: manifest(NEWER), url: 'http://x.example/m' }],
+  ])('installs nothing and asks nothing when %s', async (_case, answer) => {
     const { updates, shown, check } = setUp();
-    updates.manifest = manifest({ ...NEWER, sha256: HASH });
-    arrange(updates);
-    expect(await check()).toBe(outcome);
-    expect(updates.installed).toEqual([]);
-    expect(shown.length).toBeLessThanOrEqual(1);
+    if (answer) updates.http.answers.set(MANIFEST_URL, answer);
+    expect(await check()).toBe('failed');
+    expect(shown).toEqual([]);
+    expect(updates.installer.installed).toEqual([]);
   });
 
   it('downloads nothing when the worker puts the update off', async () => {
-    const { device, updates, check } = setUp({ answers: ['cancel'] });
-    updates.manifest = manifest(NEWER);
+    const { updates, serve, check } = setUp({ answers: ['cancel'] });
+    serve(manifest(NEWER));
     expect(await check()).toBe('declined');
-    expect(device.calls.filter((c) => c.startsWith('download:'))).toEqual([]);
-  });
-
-  describe('when installing apps is not allowed', () => {
-    it("explains, in the worker's language, and takes the worker to the setting; allowed there, it installs", async () => {
-      const { device, updates, shown, check } = setUp();
-      updates.manifest = manifest(NEWER);
-      updates.allowed = false;
-      updates.allowInSettings = true;
-      expect(await check()).toBe('installing');
-      expect(shown[1]).toMatchObject({ header: 'செயலி புதுப்பிப்பு', buttons: ['Not now', 'அமைப்புகளைத் திற'] });
-      expect(shown[1].message).toContain('permission for this app to install apps');
-      expect(device.calls.indexOf('installSettings')).toBeLessThan(
-        device.calls.findIndex((c) => c.startsWith('install:')),
-      );
-    });
-
-    it.each([
-      ['comes back from the setting without allowing it', ['confirm', 'confirm'], ['installSettings']],
-      ['does not go to the setting', ['confirm', 'cancel'], []],
-    ])('installs nothing when the worker %s', async (_case, answers, settings) => {
-      const { device, updates, check } = setUp({ answers });
-      updates.manifest = manifest(NEWER);
-      updates.allowed = false;
-      expect(await check()).toBe('not-allowed');
-      expect(device.calls.filter((c) => c === 'installSettings')).toEqual(settings);
-      expect(updates.installed).toEqual([]);
-    });
+    expect(updates.files.downloads).toEqual([]);
   });
 });
