@@ -45,7 +45,7 @@ function setUp({
   const updates = new FakePhoneUpdates(apiLevel);
   Object.assign(device, { updates });
   updates.app.versionCode = 2;
-  updates.installer.canInstall = true;
+  updates.installer.allowed = true;
   updates.files.web.set(APK, { status: 200, bytes: PACKAGE });
   const shown: Shown[] = [];
   const progress: string[] = [];
@@ -106,40 +106,50 @@ describe('UpdateService', () => {
       expect(updates.installer.installed).toEqual([]);
       expect(updates.files.exists('updates/pelio-orva.apk')).toBe(false);
     });
-
-    it('asks for the install permission before it downloads anything: "Not now" downloads nothing', async () => {
-      const { updates, serve, questions, check } = setUp({ apiLevel, answers: ['confirm', 'cancel'] });
-      updates.installer.canInstall = false;
-      serve(manifest({ ...NEWER, sha256: HASH }));
-      expect(await check()).toBe('not-allowed');
-      expect(questions()[1]).toContain('permission for this app to install apps');
-      expect(updates.files.downloads).toEqual([]);
-    });
-
-    it('tells the worker where the setting is when the phone has no screen for it, and goes on without a crash', async () => {
-      const { updates, serve, shown, check } = setUp({ apiLevel, answers: ['confirm', 'confirm'] });
-      updates.installer.canInstall = false;
-      updates.installer.hasSettingsScreen = false;
-      serve(manifest(NEWER));
-      expect(await check()).toBe('not-allowed');
-      expect(shown.at(-1)?.message).toContain('Install unknown apps');
-      expect(updates.files.downloads).toEqual([]);
-    });
   });
 
-  it.each([
-    // [Android API, the app's own setting screen exists]
-    [24, false],
-    [26, true],
-    [35, true],
-  ])('on API %i the setting screen opens: %s; allowed there, it installs', async (apiLevel, screen) => {
+  // From Android 8 the app needs its own "install unknown apps"; before, the installer asks.
+  describe.each(API_LEVELS.filter((level) => level >= 26))(
+    'on Android API %i, not yet allowed to install apps',
+    (apiLevel) => {
+      it('asks for the install permission before it downloads anything: "Not now" downloads nothing', async () => {
+        const { updates, serve, questions, check } = setUp({ apiLevel, answers: ['confirm', 'cancel'] });
+        updates.installer.allowed = false;
+        serve(manifest({ ...NEWER, sha256: HASH }));
+        expect(await check()).toBe('not-allowed');
+        expect(questions()[1]).toContain('permission for this app to install apps');
+        expect(updates.files.downloads).toEqual([]);
+      });
+
+      it('tells the worker where the setting is when the phone has no screen for it, and goes on without a crash', async () => {
+        const { updates, serve, shown, check } = setUp({ apiLevel, answers: ['confirm', 'confirm'] });
+        updates.installer.allowed = false;
+        updates.installer.hasSettingsScreen = false;
+        serve(manifest(NEWER));
+        expect(await check()).toBe('not-allowed');
+        expect(shown.at(-1)?.message).toContain('Install unknown apps');
+        expect(updates.files.downloads).toEqual([]);
+      });
+    },
+  );
+
+  it.each([26, 35])('on API %i takes the worker to the setting; allowed there, it installs', async (apiLevel) => {
     const { updates, serve, shown, check } = setUp({ apiLevel, answers: ['confirm', 'confirm'] });
-    updates.installer.canInstall = false;
+    updates.installer.allowed = false;
     updates.installer.allowInSettings = true;
     serve(manifest(NEWER));
-    expect(await check()).toBe(screen ? 'installing' : 'not-allowed');
-    expect(updates.installer.settingsOpened).toEqual(screen ? [apiLevel] : []);
+    expect(await check()).toBe('installing');
+    expect(updates.installer.settingsOpened).toEqual([apiLevel]);
     expect(shown[1]).toMatchObject({ header: 'செயலி புதுப்பிப்பு', buttons: ['Not now', 'அமைப்புகளைத் திற'] });
+  });
+
+  it('on API 24 and 25 leaves "unknown sources" to the installer, which asks itself: no question of ours', async () => {
+    const { updates, serve, questions, check } = setUp({ apiLevel: 24 });
+    updates.installer.allowed = false;
+    serve(manifest(NEWER));
+    expect(await check()).toBe('installing');
+    expect(questions()).toEqual(['A new version of the app is available.']);
+    expect(updates.installer.settingsOpened).toEqual([]);
   });
 
   it("keeps a package whose hash matched when the installer's screen did not open: the next start installs it without downloading again", async () => {

@@ -22,7 +22,7 @@ const MESSAGES = {
   permission:
     'To install the update, Android needs your permission for this app to install apps. Turn it on in the setting that opens, then come back.',
   noSettingsScreen:
-    'To install the update, allow this app to install apps in Settings: Apps, Pelio ORVA, Install unknown apps (on older phones: Security, Unknown sources). Then open this app again.',
+    'To install the update, allow this app to install apps in Settings: Apps, Pelio ORVA, Install unknown apps. Then open this app again.',
   downloading: 'Downloading the update: {{percent}} %',
   downloadingUnknown: 'Downloading the update…',
   notOpened: 'The installer did not open. Open this app again to install the update.',

@@ -6,12 +6,14 @@ import { FakeFilesystem, PluginError } from './filesystem.fake';
 /*
  * The update check's other plugins as the phone runs them. PackageInstallPlugin.java (ours):
  * `updateFile` takes only a file directly in files/updates ("NOT_A_PACKAGE" else); before
- * Android 8 the setting is the device-wide "unknown sources", with no screen of the app's
- * own; `install` reports whether the app went to the background for the installer.
+ * Android 8 `canInstall` is always true (`canInstall()`: the device-wide "unknown sources"
+ * is the installer's own question there) and there is no screen of the app's own, so
+ * `openInstallSettings` answers at once, `opened: false`; `install` answers `opened` only
+ * once the app went to the background for the installer, and "BUSY" while one waits.
  */
 export class FakePackageInstall implements PackageInstallPluginDefinition {
-  /** This app may install packages ("install unknown apps", or "unknown sources" before Android 8). */
-  canInstall = false;
+  /** This app's "install unknown apps" (Android 8 and later; before, the plugin reports true). */
+  allowed = false;
   /** The phone has the app's "install unknown apps" screen (some vendors' builds do not). */
   hasSettingsScreen = true;
   /** What the worker does in that screen. */
@@ -26,6 +28,10 @@ export class FakePackageInstall implements PackageInstallPluginDefinition {
     readonly apiLevel = 35,
   ) {}
 
+  get canInstall(): boolean {
+    return this.apiLevel < 26 || this.allowed;
+  }
+
   status() {
     return Promise.resolve({ apiLevel: this.apiLevel, canInstall: this.canInstall });
   }
@@ -35,7 +41,7 @@ export class FakePackageInstall implements PackageInstallPluginDefinition {
       return Promise.resolve({ canInstall: this.canInstall, opened: false });
     }
     this.settingsOpened.push(this.apiLevel);
-    if (this.allowInSettings) this.canInstall = true;
+    if (this.allowInSettings) this.allowed = true;
     return Promise.resolve({ canInstall: this.canInstall, opened: true });
   }
 
@@ -43,8 +49,15 @@ export class FakePackageInstall implements PackageInstallPluginDefinition {
     return this.updateFile(options.path).then((bytes) => ({ hex: bytesToHex(sha256(bytes)) }));
   }
 
+  private waiting = false;
+
   install(options: { path: string }) {
-    return this.updateFile(options.path).then(() => {
+    return this.updateFile(options.path).then(async () => {
+      if (this.waiting) throw new PluginError('an install is already waiting', 'BUSY');
+      this.waiting = true;
+      // The plugin waits for the app's pause (5 s at most) before it answers.
+      await Promise.resolve();
+      this.waiting = false;
       if (this.installerOpens) this.installed.push(options.path);
       return { opened: this.installerOpens };
     });
