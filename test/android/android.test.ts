@@ -2,8 +2,21 @@
 // scratch copy of the project (committed android/, capacitor.config.ts, package.json and
 // the sync hook, with this checkout's node_modules linked in and a one-page web app), so
 // the test needs no web build, no Android SDK and no network, and leaves the tree alone.
+// Where an Android SDK and JDK 21 are, it also builds and lints that copy with Gradle (which
+// fetches Gradle and Google's Maven artifacts); lint's first run there writes the baseline
+// into android/app, the one file the suite writes into the tree.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
@@ -31,6 +44,16 @@ function findJdk(): { java: string; major: number } | null {
 const jdk = findJdk();
 /** A JDK that runs a single source file and has the compiler API: 11 and later. */
 const javac = jdk && jdk.major >= 11 ? jdk : null;
+const sdk = process.env['ANDROID_HOME'] || process.env['ANDROID_SDK_ROOT'] || '';
+const gradleSkip =
+  !sdk || !existsSync(sdk)
+    ? 'no ANDROID_HOME / ANDROID_SDK_ROOT here'
+    : !jdk || jdk.major < 21
+      ? `${jdk ? `JDK ${jdk.major}` : 'no JDK'} here, the Android build wants JDK 21`
+      : null;
+const buildTools = join(sdk, 'build-tools/35.0.0');
+const apkSkip = gradleSkip ?? (existsSync(join(buildTools, 'apksigner')) ? null : 'no build-tools 35.0.0 in the SDK');
+const skipped = (reason: string | null) => (reason ? ` (skipped: ${reason})` : '');
 
 // Files that only a sync produces; a stale copy in the checkout must not stand in for them.
 const GENERATED = [
@@ -505,5 +528,37 @@ describe('pay data on the device', () => {
     expect(sources.join('\n')).toMatch(/addFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\)/);
     // Secure from launch, the plugin's default, would keep every screen out of screenshots.
     expect(config().plugins?.PrivacyScreen).toEqual({ enable: false });
+  });
+});
+
+describe('Gradle build', () => {
+  const BASELINE = 'app/lint-baseline.xml';
+  const APK = 'app/build/outputs/apk/debug/app-debug.apk';
+
+  it.skipIf(gradleSkip !== null)(
+    `compiles the app and passes lint (assembleDebug lintDebug)${skipped(gradleSkip)}`,
+    () => {
+      const committed = existsSync(join(repo, 'android', BASELINE));
+      const run = spawnSync('./gradlew', ['--no-daemon', '--console=plain', 'assembleDebug', 'lintDebug'], {
+        cwd: android,
+        encoding: 'utf8',
+        env: { ...process.env, ANDROID_HOME: sdk },
+      });
+      if (!committed && existsSync(join(android, BASELINE))) {
+        cpSync(join(android, BASELINE), join(repo, 'android', BASELINE));
+        throw new Error(`lint wrote its first baseline into android/${BASELINE}: read it, commit it, run again`);
+      }
+      expect(run.status, `${run.stdout}\n${run.stderr}`.slice(-6000)).toBe(0);
+      expect(existsSync(join(android, APK))).toBe(true);
+    },
+    30 * 60_000,
+  );
+
+  it.skipIf(apkSkip !== null)(`makes a debug APK that is signed and aligned for 16 KB pages${skipped(apkSkip)}`, () => {
+    const apk = join(android, APK);
+    execFileSync(join(buildTools, 'zipalign'), ['-c', '-P', '16', '-v', '4', apk], { encoding: 'utf8' });
+    expect(execFileSync(join(buildTools, 'apksigner'), ['verify', '--verbose', apk], { encoding: 'utf8' })).toMatch(
+      /^Verified using v2 scheme \(APK Signature Scheme v2\): true$/m,
+    );
   });
 });
