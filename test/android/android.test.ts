@@ -2,17 +2,58 @@
 // scratch copy of the project (committed android/, capacitor.config.ts, package.json and
 // the sync hook, with this checkout's node_modules linked in and a one-page web app), so
 // the test needs no web build, no Android SDK and no network, and leaves the tree alone.
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+// Where an Android SDK and JDK 21 are, it also builds and lints that copy with Gradle (which
+// fetches Gradle and Google's Maven artifacts); lint's first run there writes the baseline
+// into android/app, the one file the suite writes into the tree.
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { code, reach, unimported } from './java-source';
 
 const repo = join(import.meta.dirname, '../..');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
+const JAVA_DIR = 'app/src/main/java/com/orva/pelio';
+
+/** The JDK Gradle would use (JAVA_HOME, else the PATH) and its major version, or null without one. */
+function findJdk(): { java: string; major: number } | null {
+  const bin = (tool: string) => (process.env['JAVA_HOME'] ? join(process.env['JAVA_HOME'], 'bin', tool) : tool);
+  const version = spawnSync(bin('java'), ['-version'], { encoding: 'utf8' });
+  if (version.error || version.status !== 0) return null;
+  // "1.8.0_402" is Java 8, "17.0.15" and "21" are what they say.
+  const [, first, second] = /version "(\d+)(?:\.(\d+))?/.exec(version.stderr) ?? [];
+  const major = first === '1' ? Number(second) : Number(first);
+  const compiler = spawnSync(bin('javac'), ['-version'], { encoding: 'utf8' });
+  return compiler.error || compiler.status !== 0 || !major ? null : { java: bin('java'), major };
+}
+
+const jdk = findJdk();
+/** A JDK that runs a single source file and has the compiler API: 11 and later. */
+const javac = jdk && jdk.major >= 11 ? jdk : null;
+const sdk = process.env['ANDROID_HOME'] || process.env['ANDROID_SDK_ROOT'] || '';
+const gradleSkip =
+  !sdk || !existsSync(sdk)
+    ? 'no ANDROID_HOME / ANDROID_SDK_ROOT here'
+    : !jdk || jdk.major < 21
+      ? `${jdk ? `JDK ${jdk.major}` : 'no JDK'} here, the Android build wants JDK 21`
+      : null;
+const buildTools = join(sdk, 'build-tools/35.0.0');
+const apkSkip = gradleSkip ?? (existsSync(join(buildTools, 'apksigner')) ? null : 'no build-tools 35.0.0 in the SDK');
+const skipped = (reason: string | null) => (reason ? ` (skipped: ${reason})` : '');
 
 // Files that only a sync produces; a stale copy in the checkout must not stand in for them.
 const GENERATED = [
@@ -176,24 +217,124 @@ describe('permissions', () => {
 });
 
 describe('update check', () => {
-  it('registers the installer plugin before the bridge starts, under the name the device layer uses', () => {
-    const activity = read('app/src/main/java/com/orva/pelio/MainActivity.java');
+  const PLUGIN = `${JAVA_DIR}/PackageInstallPlugin.java`;
+  const plugin = () => read(PLUGIN);
+
+  it('registers the installer plugin before the bridge starts, with the methods the device layer calls', () => {
+    const activity = read(`${JAVA_DIR}/MainActivity.java`);
     expect(activity.indexOf('registerPlugin(PackageInstallPlugin.class)')).toBeGreaterThan(-1);
     expect(activity.indexOf('registerPlugin(PackageInstallPlugin.class)')).toBeLessThan(
       activity.indexOf('super.onCreate'),
     );
-    const plugin = read('app/src/main/java/com/orva/pelio/PackageInstallPlugin.java');
-    const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin)?.[1];
-    expect(readFileSync(join(repo, 'src/app/device/package-install.ts'), 'utf8')).toContain(
-      `registerPlugin<PackageInstallPluginDefinition>('${name}')`,
+    const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin())?.[1];
+    const face = readFileSync(join(repo, 'src/app/device/package-install.ts'), 'utf8');
+    expect(face).toContain(`registerPlugin<PackageInstallPluginDefinition>('${name}')`);
+    const called = /interface PackageInstallPluginDefinition \{([\s\S]*?)\n\}/.exec(face)?.[1] ?? '';
+    const declared = [...code(plugin()).matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map(
+      ([, method]) => method,
     );
-    for (const method of ['status', 'openInstallSettings', 'sha256', 'install']) {
-      expect(plugin, method).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
-    }
-    expect(plugin).toContain('Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES');
+    expect([...called.matchAll(/^\s+(\w+)\(/gm)].map(([, method]) => method).sort()).toEqual(declared.sort());
+    expect(declared.length).toBe(4);
   });
 
-  it("hands packages to the installer through the app's FileProvider, which shares only the private updates folder", () => {
+  it('imports every class its Java names', () => {
+    const files = readdirSync(join(android, JAVA_DIR)).filter((f) => f.endsWith('.java'));
+    const ours = files.map((f) => f.replace(/\.java$/, ''));
+    expect(ours).toEqual(expect.arrayContaining(['MainActivity', 'PackageInstallPlugin']));
+    for (const file of files) expect(unimported(read(`${JAVA_DIR}/${file}`), ours), file).toEqual([]);
+    // Not vacuous: the plugin's own names are seen and would be missed without their imports.
+    const bare = plugin().replace(/^import android\.os\.Handler;$/m, '');
+    expect(unimported(bare, ours)).toEqual(['Handler']);
+  });
+
+  it.skipIf(javac === null)(
+    `parses with the JDK's own compiler${javac === null ? ' (skipped: no JDK 11 or later here)' : ''}`,
+    () => {
+      const files = readdirSync(join(android, JAVA_DIR))
+        .filter((f) => f.endsWith('.java'))
+        .map((f) => join(android, JAVA_DIR, f));
+      const run = spawnSync(javac!.java, [join(repo, 'test/android/JavaSyntax.java'), ...files], { encoding: 'utf8' });
+      expect(run.stdout + run.stderr).toBe('');
+      expect(run.status).toBe(0);
+    },
+  );
+
+  // The results and rejection codes the device layer reads, per method.
+  it.each([
+    { method: 'status', keys: ['apiLevel', 'canInstall'], codes: [] },
+    { method: 'openInstallSettings', keys: ['canInstall', 'opened'], codes: [] },
+    { method: 'sha256', keys: ['hex'], codes: ['NOT_A_PACKAGE'] },
+    { method: 'install', keys: ['opened'], codes: ['BUSY', 'NOT_A_PACKAGE'] },
+  ])('$method resolves with $keys and rejects with the codes $codes', ({ method, keys, codes }) => {
+    const body = reach(plugin(), method);
+    const source = plugin();
+    const put = [...new Set([...body.matchAll(/result\.put\("(\w+)"/g)].map(([, key]) => key))].sort();
+    expect(put).toEqual(keys);
+    const rejected = [...body.matchAll(/\.reject\([^;]*?,\s*([A-Z_]+)\)/g)].map(
+      ([, constant]) => new RegExp(`String ${constant} = "(\\w+)"`).exec(source)?.[1],
+    );
+    expect([...new Set(rejected)].sort()).toEqual(codes);
+  });
+
+  it.each<[method: string, does: string, guards: string[]]>([
+    [
+      'openInstallSettings',
+      'answers a phone without the screen, and releases the call Capacitor saved for it',
+      ['resolveActivity(', 'catch (ActivityNotFoundException', 'bridge.releaseCall(call)'],
+    ],
+    // Capacitor saves the call that waits for the result and never releases it itself.
+    ['installSettingsClosed', 'releases the call once Settings closes', ['bridge.releaseCall(call)']],
+    ['install', 'answers a phone without an installer', ['resolveActivity(', 'catch (ActivityNotFoundException']],
+    // A start Android blocks returns normally: only the pause that follows shows the
+    // installer came up, and a timeout answers when none does.
+    [
+      'install',
+      'answers a start that Android drops: a timeout, and the activity state read first',
+      ['postDelayed(', 'getCurrentState()'],
+    ],
+    [
+      'handleOnPause',
+      'answers the waiting install and stops its timeout',
+      ['resolveInstall(call, opened)', 'removeCallbacks('],
+    ],
+  ])('%s %s', (method, _, guards) => {
+    const body = reach(plugin(), method);
+    for (const guard of guards) expect(body, guard).toContain(guard);
+  });
+
+  it('answers install from the activity pause, which Capacitor passes to its plugins', () => {
+    expect(code(plugin())).toMatch(/@Override\s+protected void handleOnPause\(\)/);
+    const capacitor = readFileSync(
+      join(repo, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java'),
+      'utf8',
+    );
+    expect(capacitor).toMatch(
+      /public void onPause\(\) \{\s+for \(PluginHandle plugin : plugins\.values\(\)\) \{\s+plugin\.getInstance\(\)\.handleOnPause\(\);/,
+    );
+  });
+
+  it('names the two screens it looks for in the manifest, which Android 11 and later require', () => {
+    const intents = [...xml('app/src/main/AndroidManifest.xml').querySelectorAll('manifest > queries > intent')].map(
+      (intent) => ({
+        action: intent.querySelector('action')?.getAttributeNS(ANDROID_NS, 'name'),
+        scheme: intent.querySelector('data')?.getAttributeNS(ANDROID_NS, 'scheme'),
+        type: intent.querySelector('data')?.getAttributeNS(ANDROID_NS, 'mimeType') ?? undefined,
+      }),
+    );
+    const apk = /String APK = "([^"]+)"/.exec(plugin())?.[1];
+    expect(apk).toBe('application/vnd.android.package-archive');
+    expect(intents).toEqual([
+      { action: 'android.settings.MANAGE_UNKNOWN_APP_SOURCES', scheme: 'package', type: undefined },
+      { action: 'android.intent.action.VIEW', scheme: 'content', type: apk },
+    ]);
+  });
+
+  it('runs from Android 7.0 (API 24), the first whose installer takes the content address a FileProvider gives', () => {
+    expect(read('variables.gradle')).toMatch(/^\s*minSdkVersion = 24$/m);
+    expect(read('app/build.gradle')).toContain('minSdkVersion rootProject.ext.minSdkVersion');
+  });
+
+  it("hands packages to the installer through the app's FileProvider, which shares the private updates folder and nothing else", () => {
     const app = xml('app/src/main/AndroidManifest.xml');
     const provider = [...app.getElementsByTagName('provider')].find(
       (p) => p.getAttributeNS(ANDROID_NS, 'authorities') === '${applicationId}.fileprovider',
@@ -204,15 +345,29 @@ describe('update check', () => {
     const shared = [...xml('app/src/main/res/xml/file_paths.xml').documentElement.children].map(
       (el) => `${el.tagName} ${el.getAttribute('path')}`,
     );
-    expect(shared.filter((p) => p.startsWith('files-path') || p.startsWith('root-path'))).toEqual([
-      'files-path updates/',
-    ]);
-    expect(read('app/src/main/java/com/orva/pelio/PackageInstallPlugin.java')).toContain(
-      'getPackageName() + ".fileprovider"',
-    );
+    expect(shared).toEqual(['files-path updates/']);
+    expect(plugin()).toContain('getPackageName() + ".fileprovider"');
     expect(readFileSync(join(repo, 'src/app/device/capacitor-updates.ts'), 'utf8')).toContain(
       "UPDATES_FOLDER = 'updates'",
     );
+  });
+
+  it("leaves Capacitor's web view nothing to share through that provider: no file input takes a photo", () => {
+    // Capacitor's web view shares a photo for <input type="file" capture> through the same
+    // provider, from Pictures/ of the external files folder; without the entry it falls back
+    // to the file picker. An input like that needs the entry back.
+    const inputs: string[] = [];
+    const walk = (dir: string): void => {
+      for (const entry of readdirSync(join(repo, dir), { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (/\.(html|ts)$/.test(entry.name) && !entry.name.endsWith('.spec.ts')) {
+          if (/type=["']file["']/.test(readFileSync(join(repo, path), 'utf8'))) inputs.push(path);
+        }
+      }
+    };
+    walk('src');
+    expect(inputs).toEqual([]);
   });
 });
 
@@ -304,7 +459,7 @@ describe('network security', () => {
       .sort();
   };
 
-  it("is the manifest's network configuration, with clear text off for old Android too", () => {
+  it("is the manifest's network configuration, and the manifest's clear-text switch says the same", () => {
     const app = application();
     expect(app.getAttributeNS(ANDROID_NS, 'networkSecurityConfig')).toBe('@xml/network_security_config');
     expect(app.getAttributeNS(ANDROID_NS, 'usesCleartextTraffic')).toBe('false');
@@ -373,5 +528,37 @@ describe('pay data on the device', () => {
     expect(sources.join('\n')).toMatch(/addFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\)/);
     // Secure from launch, the plugin's default, would keep every screen out of screenshots.
     expect(config().plugins?.PrivacyScreen).toEqual({ enable: false });
+  });
+});
+
+describe('Gradle build', () => {
+  const BASELINE = 'app/lint-baseline.xml';
+  const APK = 'app/build/outputs/apk/debug/app-debug.apk';
+
+  it.skipIf(gradleSkip !== null)(
+    `compiles the app and passes lint (assembleDebug lintDebug)${skipped(gradleSkip)}`,
+    () => {
+      const committed = existsSync(join(repo, 'android', BASELINE));
+      const run = spawnSync('./gradlew', ['--no-daemon', '--console=plain', 'assembleDebug', 'lintDebug'], {
+        cwd: android,
+        encoding: 'utf8',
+        env: { ...process.env, ANDROID_HOME: sdk },
+      });
+      if (!committed && existsSync(join(android, BASELINE))) {
+        cpSync(join(android, BASELINE), join(repo, 'android', BASELINE));
+        throw new Error(`lint wrote its first baseline into android/${BASELINE}: read it, commit it, run again`);
+      }
+      expect(run.status, `${run.stdout}\n${run.stderr}`.slice(-6000)).toBe(0);
+      expect(existsSync(join(android, APK))).toBe(true);
+    },
+    30 * 60_000,
+  );
+
+  it.skipIf(apkSkip !== null)(`makes a debug APK that is signed and aligned for 16 KB pages${skipped(apkSkip)}`, () => {
+    const apk = join(android, APK);
+    execFileSync(join(buildTools, 'zipalign'), ['-c', '-P', '16', '-v', '4', apk], { encoding: 'utf8' });
+    expect(execFileSync(join(buildTools, 'apksigner'), ['verify', '--verbose', apk], { encoding: 'utf8' })).toMatch(
+      /^Verified using v2 scheme \(APK Signature Scheme v2\): true$/m,
+    );
   });
 });

@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/android/**/*.test.ts'],
+    // Every test by name, so a skipped Gradle build shows up with the reason in its name.
+    reporters: ['verbose'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },
