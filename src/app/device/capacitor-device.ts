@@ -62,6 +62,13 @@ export class CapacitorDevice implements Device {
   readonly privateFiles = new CapacitorPrivateFiles(Filesystem);
   readonly updates = new CapacitorUpdates();
 
+  /**
+   * Android shows one permission request at a time: a second one asked while a dialog is
+   * open is cancelled at once, and the plugin, which keeps a single callback, then never
+   * answers the first. Requests therefore wait for the one before.
+   */
+  private permissionRequests: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly plugins: DevicePlugins = PLUGINS) {}
 
   ready(): Promise<void> {
@@ -96,7 +103,7 @@ export class CapacitorDevice implements Device {
     return storagePermissionsFor((await this.plugins.packageInstall.status()).apiLevel);
   }
 
-  hasPermission(permission: DevicePermission): Promise<boolean> {
+  async hasPermission(permission: DevicePermission): Promise<boolean> {
     const plugin = this.permissions();
     return new Promise((resolve, reject) =>
       plugin.checkPermission(`android.permission.${permission}`, (s) => resolve(s.hasPermission), reject),
@@ -104,10 +111,14 @@ export class CapacitorDevice implements Device {
   }
 
   requestPermission(permission: DevicePermission): Promise<void> {
-    const plugin = this.permissions();
-    return new Promise((resolve, reject) =>
-      plugin.requestPermission(`android.permission.${permission}`, () => resolve(), reject),
-    );
+    const request = this.permissionRequests.then(() => {
+      const plugin = this.permissions();
+      return new Promise<void>((resolve, reject) =>
+        plugin.requestPermission(`android.permission.${permission}`, () => resolve(), reject),
+      );
+    });
+    this.permissionRequests = request.catch(() => undefined);
+    return request;
   }
 
   exitApp(): void {
