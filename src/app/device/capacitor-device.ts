@@ -7,7 +7,7 @@ import { Network, type NetworkPlugin } from '@capacitor/network';
 import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
-import { Observable } from 'rxjs';
+import { Observable, distinctUntilChanged } from 'rxjs';
 import { storagePermissionsFor } from './android-permissions';
 import { CapacitorUpdates } from './capacitor-updates';
 import { Device, DevicePermission, ExternalFolder, ScreenLock, isWebAddress } from './device';
@@ -88,11 +88,12 @@ export class CapacitorDevice implements Device {
     await this.plugins.splashScreen.hide();
   }
 
+  /** The plugin reports again at every change of the network's capabilities; only changes pass. */
   networkStatus(): Observable<boolean> {
     return new Observable<boolean>((subscriber) => {
       const handle = this.plugins.network.addListener('networkStatusChange', (s) => subscriber.next(s.connected));
       return () => void handle.then((h) => h.remove());
-    });
+    }).pipe(distinctUntilChanged());
   }
 
   async networkType(): Promise<string> {
