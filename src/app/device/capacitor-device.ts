@@ -1,30 +1,60 @@
-import { PrivacyScreen } from '@capacitor-community/privacy-screen';
-import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
+import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
+import { PrivacyScreen, type PrivacyScreenPlugin } from '@capacitor-community/privacy-screen';
+import { App, type AppPlugin } from '@capacitor/app';
+import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { Filesystem } from '@capacitor/filesystem';
-import { Network } from '@capacitor/network';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { Observable } from 'rxjs';
+import { Network, type NetworkPlugin } from '@capacitor/network';
+import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
+import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import { Observable, distinctUntilChanged } from 'rxjs';
 import { storagePermissionsFor } from './android-permissions';
 import { CapacitorUpdates } from './capacitor-updates';
 import { Device, DevicePermission, ExternalFolder, ScreenLock, isWebAddress } from './device';
 import { openExternalFile, writeExternalFile } from './external-files';
-import { PackageInstall } from './package-install';
+import { PackageInstall, type PackageInstallPluginDefinition } from './package-install';
 import { CapacitorPrivateFiles } from './private-files';
 
 /** The theme's primary colour; capacitor.config.ts gives the bar the same one at launch. */
 const STATUS_BAR_COLOUR = '#002855';
 
-/** Cordova plugins expose themselves on `window`; they are absent until installed. */
-interface CordovaPermissions {
-  checkPermission(name: string, ok: (s: { hasPermission: boolean }) => void, fail: () => void): void;
-  requestPermission(name: string, ok: () => void, fail: () => void): void;
+/** cordova-plugin-android-permissions: answers through callbacks, never a promise. */
+export interface CordovaPermissions {
+  checkPermission(name: string, ok: (s: { hasPermission: boolean }) => void, fail: (e: unknown) => void): void;
+  requestPermission(name: string, ok: (s: { hasPermission: boolean }) => void, fail: (e: unknown) => void): void;
 }
 interface CordovaWindow {
   cordova?: { plugins?: { permissions?: CordovaPermissions } };
 }
+
+/** The plugin calls the phone build makes, one handle per plugin. */
+export interface DevicePlugins {
+  statusBar: Pick<StatusBarPlugin, 'setBackgroundColor' | 'setStyle'>;
+  splashScreen: Pick<SplashScreenPlugin, 'hide'>;
+  network: Pick<NetworkPlugin, 'addListener' | 'getStatus'>;
+  screenOrientation: Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>;
+  privacyScreen: Pick<PrivacyScreenPlugin, 'enable' | 'disable'>;
+  browser: Pick<BrowserPlugin, 'open'>;
+  app: Pick<AppPlugin, 'exitApp'>;
+  fileOpener: Pick<FileOpenerPlugin, 'open'>;
+  /** Read at each use: a Cordova plugin puts itself on `window` only once Cordova has loaded it. */
+  cordovaPermissions: () => CordovaPermissions | undefined;
+  /** For the Android API level. */
+  packageInstall: Pick<PackageInstallPluginDefinition, 'status'>;
+}
+
+const PLUGINS: DevicePlugins = {
+  statusBar: StatusBar,
+  splashScreen: SplashScreen,
+  network: Network,
+  screenOrientation: ScreenOrientation,
+  privacyScreen: PrivacyScreen,
+  browser: Browser,
+  app: App,
+  fileOpener: FileOpener,
+  cordovaPermissions: () => (window as Window & CordovaWindow).cordova?.plugins?.permissions,
+  packageInstall: PackageInstall,
+};
 
 /** The phone build: Capacitor plugins, and the Cordova ones that Capacitor hosts. */
 export class CapacitorDevice implements Device {
@@ -32,7 +62,14 @@ export class CapacitorDevice implements Device {
   readonly privateFiles = new CapacitorPrivateFiles(Filesystem);
   readonly updates = new CapacitorUpdates();
 
-  constructor(private readonly win: Window & CordovaWindow = window) {}
+  /**
+   * Android shows one permission request at a time: a second one asked while a dialog is
+   * open is cancelled at once, and the plugin, which keeps a single callback, then never
+   * answers the first. Requests therefore wait for the one before.
+   */
+  private permissionRequests: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly plugins: DevicePlugins = PLUGINS) {}
 
   ready(): Promise<void> {
     return Promise.resolve();
@@ -43,30 +80,31 @@ export class CapacitorDevice implements Device {
    * system theme and would put dark icons on the dark blue in light mode.
    */
   async setDefaultStatusBar(): Promise<void> {
-    await StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOUR });
-    await StatusBar.setStyle({ style: Style.Dark });
+    await this.plugins.statusBar.setBackgroundColor({ color: STATUS_BAR_COLOUR });
+    await this.plugins.statusBar.setStyle({ style: Style.Dark });
   }
 
   async hideSplash(): Promise<void> {
-    await SplashScreen.hide();
+    await this.plugins.splashScreen.hide();
   }
 
+  /** The plugin reports again at every change of the network's capabilities; only changes pass. */
   networkStatus(): Observable<boolean> {
     return new Observable<boolean>((subscriber) => {
-      const handle = Network.addListener('networkStatusChange', (s) => subscriber.next(s.connected));
+      const handle = this.plugins.network.addListener('networkStatusChange', (s) => subscriber.next(s.connected));
       return () => void handle.then((h) => h.remove());
-    });
+    }).pipe(distinctUntilChanged());
   }
 
   async networkType(): Promise<string> {
-    return (await Network.getStatus()).connectionType;
+    return (await this.plugins.network.getStatus()).connectionType;
   }
 
   async startupPermissions(): Promise<DevicePermission[]> {
-    return storagePermissionsFor((await PackageInstall.status()).apiLevel);
+    return storagePermissionsFor((await this.plugins.packageInstall.status()).apiLevel);
   }
 
-  hasPermission(permission: DevicePermission): Promise<boolean> {
+  async hasPermission(permission: DevicePermission): Promise<boolean> {
     const plugin = this.permissions();
     return new Promise((resolve, reject) =>
       plugin.checkPermission(`android.permission.${permission}`, (s) => resolve(s.hasPermission), reject),
@@ -74,18 +112,22 @@ export class CapacitorDevice implements Device {
   }
 
   requestPermission(permission: DevicePermission): Promise<void> {
-    const plugin = this.permissions();
-    return new Promise((resolve, reject) =>
-      plugin.requestPermission(`android.permission.${permission}`, resolve, reject),
-    );
+    const request = this.permissionRequests.then(() => {
+      const plugin = this.permissions();
+      return new Promise<void>((resolve, reject) =>
+        plugin.requestPermission(`android.permission.${permission}`, () => resolve(), reject),
+      );
+    });
+    this.permissionRequests = request.catch(() => undefined);
+    return request;
   }
 
   exitApp(): void {
-    void App.exitApp();
+    void this.plugins.app.exitApp();
   }
 
   openExternal(url: string): void {
-    if (isWebAddress(url)) void Browser.open({ url }).catch(() => undefined);
+    if (isWebAddress(url)) void this.plugins.browser.open({ url }).catch(() => undefined);
   }
 
   writeFile(folder: ExternalFolder, name: string, bytes: Uint8Array): Promise<string> {
@@ -93,27 +135,28 @@ export class CapacitorDevice implements Device {
   }
 
   openFile(location: string, mediaType?: string): Promise<void> {
-    return openExternalFile(location, mediaType);
+    return openExternalFile(location, mediaType, this.plugins.fileOpener);
   }
 
   // The phone build opens files in a viewer instead.
   downloadFile(): void {}
 
   lockOrientation(lock: ScreenLock): Promise<void> {
-    return ScreenOrientation.lock({ orientation: lock }).catch(() => undefined);
+    return this.plugins.screenOrientation.lock({ orientation: lock }).catch(() => undefined);
   }
 
   unlockOrientation(): Promise<void> {
-    return ScreenOrientation.unlock().catch(() => undefined);
+    return this.plugins.screenOrientation.unlock().catch(() => undefined);
   }
 
   // capacitor.config.ts starts the plugin off; the payslip screens switch it on and off.
   secureScreen(on: boolean): Promise<void> {
-    return (on ? PrivacyScreen.enable() : PrivacyScreen.disable()).catch(() => undefined);
+    const { privacyScreen } = this.plugins;
+    return (on ? privacyScreen.enable() : privacyScreen.disable()).catch(() => undefined);
   }
 
   private permissions(): CordovaPermissions {
-    const plugin = this.win.cordova?.plugins?.permissions;
+    const plugin = this.plugins.cordovaPermissions();
     if (!plugin) throw new Error('permissions plugin not installed');
     return plugin;
   }

@@ -40,8 +40,12 @@ export function appFolderPath(filesFolder: string, name: string): string {
   return `${parent}/${encodeURIComponent(name)}`;
 }
 
-export async function openExternalFile(location: string, mediaType?: string): Promise<void> {
-  await FileOpener.open(mediaType ? { filePath: location, contentType: mediaType } : { filePath: location });
+export async function openExternalFile(
+  location: string,
+  mediaType?: string,
+  opener: Pick<typeof FileOpener, 'open'> = FileOpener,
+): Promise<void> {
+  await opener.open(mediaType ? { filePath: location, contentType: mediaType } : { filePath: location });
 }
 
 /** The native bridge carries file contents as base64 text. */
