@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { FakeFilesystem } from './fakes/filesystem.fake';
-import { FakeApp, FakeHttp, FakePackageInstall } from './fakes/updates.fake';
+import { AppFake } from './fakes/app.fake';
+import { FakeHttp, FakePackageInstall } from './fakes/updates.fake';
 import { CapacitorUpdates } from './capacitor-updates';
 import { Device, DevicePermission, ExternalFolder, PrivateFiles, ScreenLock, isWebAddress } from './device';
 
@@ -121,13 +122,13 @@ export class FakePrivateFiles implements PrivateFiles {
 export class FakePhoneUpdates extends CapacitorUpdates {
   readonly files: FakeFilesystem;
   readonly installer: FakePackageInstall;
-  readonly app: FakeApp;
+  readonly app: AppFake;
   readonly http: FakeHttp;
 
   constructor(apiLevel = 35) {
     const files = new FakeFilesystem();
     const installer = new FakePackageInstall(files, apiLevel);
-    const app = new FakeApp();
+    const app = new AppFake();
     const http = new FakeHttp();
     super({ app, http, files, installer });
     this.files = files;

@@ -1,7 +1,8 @@
 import { Directory } from '@capacitor/filesystem';
 import { CapacitorUpdates } from '../capacitor-updates';
 import { FakeFilesystem } from './filesystem.fake';
-import { FakeApp, FakeHttp, FakePackageInstall } from './updates.fake';
+import { AppFake } from './app.fake';
+import { FakeHttp, FakePackageInstall } from './updates.fake';
 
 /*
  * The fake is only worth its tests if it refuses what the plugin refuses: each row is a call
@@ -107,7 +108,7 @@ describe('the update download on a phone that never downloaded one', () => {
     const files = new FakeFilesystem();
     files.web.set(URL_, { status: 200, bytes: new Uint8Array([7, 7, 7]) });
     const installer = new FakePackageInstall(files);
-    const updates = new CapacitorUpdates({ app: new FakeApp(), http: new FakeHttp(), files, installer });
+    const updates = new CapacitorUpdates({ app: new AppFake(), http: new FakeHttp(), files, installer });
     expect(files.exists('updates')).toBe(false);
     const location = await updates.downloadPackage(URL_, 'p.apk');
     expect(location).toBe('updates/p.apk');

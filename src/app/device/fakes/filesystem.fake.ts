@@ -1,4 +1,5 @@
-import type { PluginListenerHandle } from '@capacitor/core';
+import { CapacitorException, type PluginListenerHandle } from '@capacitor/core';
+import { answer } from './bridge.fake';
 import type {
   DownloadFileOptions,
   DownloadFileResult,
@@ -31,14 +32,8 @@ import type {
  *   FileNotFoundException naming the address), before the file is opened.
  */
 
-export class PluginError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-  }
-}
+/** A rejection as the bridge delivers it: the plugin's message and code (none where it gives none). */
+const pluginError = (message: string, code?: string) => new CapacitorException(message, code as never);
 
 type Node = { kind: 'directory'; mtime: number } | { kind: 'file'; bytes: Uint8Array; mtime: number };
 
@@ -62,17 +57,17 @@ const ROOTS: Record<string, string> = {
 const code = (n: number) => `OS-PLUG-FILE-${String(n).padStart(4, '0')}`;
 const errors = {
   doesNotExist: (method: string, path: string) =>
-    new PluginError(`'${method}' failed because file at '${path}' does not exist.`, code(8)),
-  notAllowed: (method: string, what: string) => new PluginError(`'${method}' not supported for ${what}.`, code(9)),
+    pluginError(`'${method}' failed because file at '${path}' does not exist.`, code(8)),
+  notAllowed: (method: string, what: string) => pluginError(`'${method}' not supported for ${what}.`, code(9)),
   alreadyExists: (path: string) =>
-    new PluginError(`Directory at '${path}' already exists, cannot be overwritten.`, code(10)),
+    pluginError(`Directory at '${path}' already exists, cannot be overwritten.`, code(10)),
   missingParent: () =>
-    new PluginError(
+    pluginError(
       'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
       code(11),
     ),
   hasChildren: () =>
-    new PluginError(
+    pluginError(
       'Cannot delete directory with children; received recursive=false but directory has contents.',
       code(12),
     ),
@@ -94,12 +89,17 @@ export class FakeFilesystem implements Pick<
     for (const root of Object.values(ROOTS)) this.makeAll(root);
   }
 
-  /** The absolute path of a path in a directory, as the plugin resolves it. */
-  absolute(path: string, directory = 'DATA'): string {
-    const root = ROOTS[directory];
-    if (!root) throw new Error(`no such directory ${directory}`);
+  /**
+   * The absolute path of a path in a directory, as the plugin resolves it; without a
+   * directory, a file address or an absolute path stands for itself (percent-decoded).
+   */
+  absolute(path: string, directory?: string): string {
+    const own = directory === undefined && /^(file:\/\/|\/)/.test(path);
+    const root = own ? '' : ROOTS[directory ?? 'DATA'];
+    if (root === undefined) throw new Error(`no such directory ${directory}`);
+    const full = own ? decodeURIComponent(path.replace(/^file:\/\//, '')) : `${root}/${path}`;
     const parts: string[] = [];
-    for (const part of `${root}/${path}`.split('/')) {
+    for (const part of full.split('/')) {
       if (part === '' || part === '.') continue;
       if (part === '..') parts.pop();
       else parts.push(part);
@@ -108,12 +108,12 @@ export class FakeFilesystem implements Pick<
   }
 
   /** The bytes of a file, or undefined. */
-  bytesAt(path: string, directory = 'DATA'): Uint8Array | undefined {
+  bytesAt(path: string, directory?: string): Uint8Array | undefined {
     const node = this.nodes.get(this.absolute(path, directory));
     return node?.kind === 'file' ? node.bytes : undefined;
   }
 
-  exists(path: string, directory = 'DATA'): boolean {
+  exists(path: string, directory?: string): boolean {
     return this.nodes.has(this.absolute(path, directory));
   }
 
@@ -201,28 +201,28 @@ export class FakeFilesystem implements Pick<
   }
 
   async downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult> {
-    await Promise.resolve();
+    await answer(undefined);
     this.downloads.push(options.url);
-    const fail = (message: string) => new PluginError(`Error downloading file: ${message}`);
-    const answer = this.web.get(options.url);
-    if (!answer)
+    const fail = (message: string) => pluginError(`Error downloading file: ${message}`);
+    const served = this.web.get(options.url);
+    if (!served)
       throw fail(`Unable to resolve host "${new URL(options.url).host}": No address associated with hostname`);
-    if (answer.status === 404) throw fail(options.url);
-    if (answer.status >= 400)
-      throw fail(`Server returned HTTP response code: ${answer.status} for URL: ${options.url}`);
+    if (served.status === 404) throw fail(options.url);
+    if (served.status >= 400)
+      throw fail(`Server returned HTTP response code: ${served.status} for URL: ${options.url}`);
     const at = this.absolute(options.path, options.directory ?? 'DATA');
     if (!this.isDirectory(parentOf(at))) throw fail(`${at}: open failed: ENOENT (No such file or directory)`);
     if (this.nodes.get(at)?.kind === 'directory') throw fail(`${at}: open failed: EISDIR (Is a directory)`);
-    const bytes = answer.bytes ?? new Uint8Array();
+    const bytes = served.bytes ?? new Uint8Array();
     const total = bytes.length;
-    const arrived = answer.dropAfter === undefined ? bytes : bytes.subarray(0, answer.dropAfter);
+    const arrived = served.dropAfter === undefined ? bytes : bytes.subarray(0, served.dropAfter);
     // Written as it arrives: what came before a drop stays under the full name.
     this.nodes.set(at, { kind: 'file', bytes: arrived, mtime: this.tick() });
     if (options.progress) {
       for (const listener of this.progressListeners)
         listener({ url: options.url, bytes: arrived.length, contentLength: total });
     }
-    if (answer.dropAfter !== undefined) throw fail('unexpected end of stream');
+    if (served.dropAfter !== undefined) throw fail('unexpected end of stream');
     return { path: at };
   }
 
@@ -259,9 +259,9 @@ export class FakeFilesystem implements Pick<
     return ++this.now;
   }
 
-  /** The plugin answers on a later turn, never at once. */
+  /** The plugin answers in a later task, never at once (see bridge.fake.ts). */
   private run<T>(work: () => T): Promise<T> {
-    return Promise.resolve().then(work);
+    return answer(undefined).then(work);
   }
 }
 

@@ -1,7 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { PackageInstallPluginDefinition } from '../package-install';
-import { FakeFilesystem, PluginError } from './filesystem.fake';
+import { CapacitorException } from '@capacitor/core';
+import { answer } from './bridge.fake';
+import { FakeFilesystem } from './filesystem.fake';
 
 /*
  * The update check's other plugins as the phone runs them. PackageInstallPlugin.java (ours):
@@ -53,7 +55,7 @@ export class FakePackageInstall implements PackageInstallPluginDefinition {
 
   install(options: { path: string }) {
     return this.updateFile(options.path).then(async () => {
-      if (this.waiting) throw new PluginError('an install is already waiting', 'BUSY');
+      if (this.waiting) throw new CapacitorException('an install is already waiting', 'BUSY' as never);
       this.waiting = true;
       // The plugin waits for the app's pause (5 s at most) before it answers.
       await Promise.resolve();
@@ -64,26 +66,13 @@ export class FakePackageInstall implements PackageInstallPluginDefinition {
   }
 
   private updateFile(path: string): Promise<Uint8Array> {
-    return Promise.resolve().then(() => {
+    return answer(undefined).then(() => {
       const at = this.files.absolute(path);
       const bytes = this.files.bytesAt(path);
       if (at.slice(0, at.lastIndexOf('/')) !== this.files.absolute('updates') || !bytes) {
-        throw new PluginError('not a downloaded package', 'NOT_A_PACKAGE');
+        throw new CapacitorException('not a downloaded package', 'NOT_A_PACKAGE' as never);
       }
       return bytes;
-    });
-  }
-}
-
-/** @capacitor/app's `getInfo`: on Android `build` is the versionCode, as text. */
-export class FakeApp {
-  versionCode = 1;
-  getInfo() {
-    return Promise.resolve({
-      name: 'Pelio ORVA',
-      id: 'com.orva.pelio',
-      build: String(this.versionCode),
-      version: '1.0',
     });
   }
 }
@@ -100,7 +89,7 @@ export class FakeHttp {
   get(options: { url: string; responseType?: string }) {
     this.asked.push(options.url);
     const answer = this.answers.get(options.url);
-    if (!answer) return Promise.reject(new PluginError(`Unable to resolve host "${new URL(options.url).host}"`));
+    if (!answer) return Promise.reject(new CapacitorException(`Unable to resolve host "${new URL(options.url).host}"`));
     return Promise.resolve({ status: answer.status, data: answer.data, headers: {}, url: answer.url ?? options.url });
   }
 }
