@@ -55,6 +55,28 @@ test.describe('company content', () => {
     );
   });
 
+  test("the video player's close cross is light on its black in both themes", async ({ page }) => {
+    await signedIn(page);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/');
+      await page.locator('app-home .tiles .tile').nth(3).click();
+      await page.locator('app-information-folder .row').filter({ hasText: 'Machine Safety Videos' }).click();
+      await page.locator('app-folder-details .gallery [aria-label="Clip.URL"]').click();
+      const close = page.locator('ion-modal.viewVideoModal').getByRole('button', { name: 'Close' });
+      await expect(close).toBeVisible();
+      // Against the player's black, the cross's colour alone says its contrast.
+      const luminance = await page.locator('ion-modal.viewVideoModal .close ion-icon').evaluate((icon) => {
+        const [r, g, b] = (getComputedStyle(icon).color.match(/\d+/g) ?? []).map(Number);
+        const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+      });
+      expect((luminance + 0.05) / 0.05, colorScheme).toBeGreaterThanOrEqual(4.5);
+      await close.click();
+      await expect(page.locator('ion-modal.viewVideoModal')).toHaveCount(0);
+    }
+  });
+
   test('a broadcast attachment with spaces and "#" downloads under its name', async ({ page }) => {
     await signedIn(page);
     await page.goto('/broadcasts');

@@ -1,3 +1,4 @@
+import { lowContrastTexts } from './helpers/a11y';
 import { readStore, settled, signIn, storedUser } from './helpers/app';
 import { nameIn } from './helpers/language';
 import { expect, test } from './helpers/test';
@@ -44,6 +45,24 @@ test.describe('payslips', () => {
     await page.reload();
     await expect(runs.first()).toBeVisible();
     await expect(page.locator('app-payslip form.pin')).toHaveCount(0);
+  });
+
+  test('in dark mode every text of the payslip details reads against its background', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto('/login');
+    await signIn(page, '100004', 'Orva2025');
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.goto('/payslip');
+    await page.locator('app-payslip input[type=password]').fill('1234');
+    await page.locator('app-payslip form.pin ion-button[type=submit]').click();
+    await page
+      .locator('app-payslip .run')
+      .first()
+      .getByRole('button', { name: nameIn('ur', 'View') })
+      .click();
+    await expect(page.locator('app-payslip-details table.earnings tbody tr').first()).toBeVisible();
+    await settled(page);
+    expect(await lowContrastTexts(page, 'app-payslip-details ion-content')).toEqual([]);
   });
 
   test('a new PIN is registered, and the runs follow', async ({ page }) => {

@@ -73,3 +73,46 @@ export function smallTargets(page: Page): Promise<string[]> {
     return small;
   }, MIN_TARGET);
 }
+
+/**
+ * Every text shown under `root` whose colour reads below WCAG's contrast against what is
+ * drawn behind it (4.5:1, or 3:1 for large text: 24 px, or 18.7 px bold), one line each.
+ * The background is the nearest ancestor's that is not transparent, shadow hosts crossed.
+ */
+export function lowContrastTexts(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const [R, G, B] = [r!, g!, b!].map((c) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * R! + 0.7152 * G! + 0.0722 * B!;
+    };
+    const parentOf = (e: Element): Element | null => e.parentElement ?? (e.getRootNode() as ShadowRoot).host ?? null;
+    const backgroundOf = (e: Element): number[] => {
+      for (let at: Element | null = e; at; at = parentOf(at)) {
+        const colour = rgba(getComputedStyle(at).backgroundColor);
+        if (colour.length >= 3 && (colour.length === 3 || colour[3]! > 0.5)) return colour;
+      }
+      return [255, 255, 255];
+    };
+    const found: string[] = [];
+    const start = document.querySelector(selector);
+    if (!start) return [`${selector} is not shown`];
+    const walker = document.createTreeWalker(start, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent!.trim();
+      const parent = node.parentElement;
+      if (!text || !parent || parent.closest('.visually-hidden, [aria-hidden=true]')) continue;
+      if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const style = getComputedStyle(parent);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      const [fore, back] = [luminance(rgba(style.color)), luminance(backgroundOf(parent))];
+      const ratio = (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
+      if (ratio < (large ? 3 : 4.5)) found.push(`"${text.slice(0, 40)}" ${ratio.toFixed(2)}:1 (${style.color})`);
+    }
+    return found;
+  }, root);
+}
