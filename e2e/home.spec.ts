@@ -33,14 +33,14 @@ test.describe('home dashboard', () => {
     expect(await png.evaluate((i: HTMLImageElement) => i.decode().then(() => i.naturalWidth))).toBe(1200);
 
     // The page dots: one per banner, drawn apart from one another, the current one marked.
-    const dots = page.locator('app-home .banners .swiper-pagination-bullet');
+    const dots = page.locator('app-home .strip .swiper-pagination-bullet');
     await expect(dots).toHaveCount(3);
     const boxes = await dots.evaluateAll((all) => all.map((d) => d.getBoundingClientRect().toJSON() as DOMRect));
     for (const [i, box] of boxes.entries()) {
       expect(box.width * box.height).toBeGreaterThan(0);
       if (i) expect(box.left - boxes[i - 1]!.right).toBeGreaterThanOrEqual(4);
     }
-    await expect(page.locator('app-home .banners .swiper-pagination-bullet-active')).toHaveCount(1);
+    await expect(page.locator('app-home .strip .swiper-pagination-bullet-active')).toHaveCount(1);
 
     await expect(page.locator('app-home .announcement h3')).toContainText('Safety Week');
     await expect(page.locator('app-home .tiles .tile')).toHaveCount(8);
@@ -90,6 +90,56 @@ test.describe('home dashboard', () => {
       await expect(page.locator('app-information-folder app-header ion-title')).toHaveText('Safety and Maintenance');
     });
   }
+});
+
+test.describe('the banners moving by themselves', () => {
+  /** Longer than the strip's 4 s between banners. */
+  const LONGER_THAN_A_TURN = 5000;
+  const active = (page: Page) => page.locator('app-home .swiper-slide-active img').getAttribute('alt');
+
+  async function home(page: Page) {
+    await page.goto('/login');
+    await signIn(page, '100003', 'Orva2025');
+    // The page dots come with the slider's code.
+    await expect(page.locator('app-home .strip .swiper-pagination-bullet')).toHaveCount(3);
+  }
+
+  /** That the active banner stays the same past a turn of the strip. */
+  async function holdsStill(page: Page) {
+    const shown = await active(page);
+    await page.waitForTimeout(LONGER_THAN_A_TURN);
+    expect(await active(page)).toBe(shown);
+  }
+
+  test('on a phone set to reduce motion the strip holds still, and dots still change the banner', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await home(page);
+    await expect(page.getByRole('button', { name: 'Play banners' })).toBeVisible();
+    await holdsStill(page);
+    const shown = await active(page);
+    await page
+      .locator('app-home .strip .swiper-pagination-bullet:not(.swiper-pagination-bullet-active)')
+      .first()
+      .click();
+    await expect.poll(() => active(page)).not.toBe(shown);
+  });
+
+  test('the pause button stops the strip and a focus inside it stops it again', async ({ page }) => {
+    await home(page);
+    const first = await active(page);
+    await expect.poll(() => active(page), { timeout: LONGER_THAN_A_TURN }).not.toBe(first);
+
+    await page.getByRole('button', { name: 'Pause banners' }).click();
+    await expect(page.getByRole('button', { name: 'Play banners' })).toBeFocused();
+    await holdsStill(page);
+
+    await page.getByRole('button', { name: 'Play banners' }).click();
+    const before = await active(page);
+    await expect.poll(() => active(page), { timeout: LONGER_THAN_A_TURN }).not.toBe(before);
+    await page.getByRole('region', { name: 'Banners' }).focus();
+    await expect(page.getByRole('button', { name: 'Play banners' })).toBeVisible();
+    await holdsStill(page);
+  });
 });
 
 test('an expired access token is renewed once, before the first request leaves, and the app stays where it is', async ({

@@ -184,6 +184,63 @@ describe('Home', () => {
     expect(device.opened).toHaveLength(5);
   });
 
+  describe('the banners moving by themselves', () => {
+    const button = (fixture: ComponentFixture<Home>) => {
+      fixture.detectChanges();
+      return host(fixture).querySelector<HTMLButtonElement>('.controls button');
+    };
+    const name = (fixture: ComponentFixture<Home>) => button(fixture)?.getAttribute('aria-label');
+    const two = [image('a.jpg'), image('b.png')];
+
+    afterEach(() => delete (window as { matchMedia?: unknown }).matchMedia);
+
+    it('has no pause button for a single banner, and pauses and plays again by its button', async () => {
+      const fixture = await create('en', [image('a.jpg')]);
+      expect(button(fixture)).toBeNull();
+      slides.next(two);
+      fixture.componentInstance.ionViewWillEnter();
+      expect(name(fixture)).toBe('Pause banners');
+      button(fixture)!.click();
+      expect(name(fixture)).toBe('Play banners');
+      button(fixture)!.click();
+      expect(name(fixture)).toBe('Pause banners');
+    });
+
+    it.each([
+      ['a touch', 'pointerdown'],
+      ['the focus', 'focusin'],
+    ])('stops for the visit at %s inside the strip, and moves again on the next visit', async (_case, type) => {
+      const fixture = await create('en', two);
+      fixture.componentInstance.ionViewWillEnter();
+      host(fixture)
+        .querySelector('.banners img')!
+        .dispatchEvent(new Event(type, { bubbles: true }));
+      expect(name(fixture)).toBe('Play banners');
+      fixture.componentInstance.ionViewWillLeave();
+      fixture.componentInstance.ionViewWillEnter();
+      expect(name(fixture)).toBe('Pause banners');
+    });
+
+    it("keeps the worker's pause over later visits", async () => {
+      const fixture = await create('en', two);
+      fixture.componentInstance.ionViewWillEnter();
+      button(fixture)!.click();
+      fixture.componentInstance.ionViewWillLeave();
+      fixture.componentInstance.ionViewWillEnter();
+      expect(name(fixture)).toBe('Play banners');
+    });
+
+    it('stays still on a phone set to reduce motion, until the worker presses play', async () => {
+      window.matchMedia = (query: string) =>
+        ({ matches: query === '(prefers-reduced-motion: reduce)', media: query }) as MediaQueryList;
+      const fixture = await create('en', two);
+      fixture.componentInstance.ionViewWillEnter();
+      expect(name(fixture)).toBe('Play banners');
+      button(fixture)!.click();
+      expect(name(fixture)).toBe('Pause banners');
+    });
+  });
+
   it("closes a slow request's overlay 2 s after entry", async () => {
     vi.useFakeTimers();
     try {

@@ -2,7 +2,7 @@ import { Component, ElementRef, Injector, OnDestroy, afterNextRender, inject, si
 import { toSignal } from '@angular/core/rxjs-interop';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import { chevronForward } from 'ionicons/icons';
+import { chevronForward, pause, play } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -11,6 +11,7 @@ import type Swiper from 'swiper';
 import { LanguageDescriptionPipe } from '../../core/pipes/language-description.pipe';
 import { LanguageTitlePipe } from '../../core/pipes/language-title.pipe';
 import { whenIdle } from '../../core/common/idle';
+import { prefersReducedMotion } from '../../core/common/motion';
 import { DEVICE } from '../../device/device';
 import { AuthService } from '../../services/auth.service';
 import { DocumentService } from '../../services/document.service';
@@ -21,6 +22,8 @@ import { Header } from '../../shared/header/header';
 import { HOME_TILES, HomeTile, SOCIAL_LINKS, SocialLink } from './home.tiles';
 
 const CHEVRON = glyph(chevronForward);
+const PAUSE = glyph(pause);
+const PLAY = glyph(play);
 
 interface Slide {
   readonly name: string;
@@ -46,6 +49,8 @@ export class Home implements OnDestroy {
   readonly tiles = HOME_TILES;
   readonly socialLinks = SOCIAL_LINKS;
   readonly chevron = CHEVRON;
+  readonly pauseIcon = PAUSE;
+  readonly playIcon = PLAY;
   /** Fixed when the screen is built: the strip keeps its direction for its life. */
   readonly rtl = inject(DocumentService).rtlValue;
 
@@ -58,7 +63,17 @@ export class Home implements OnDestroy {
   readonly announcementPending = signal(true);
   readonly user = toSignal(this.auth.currentUser, { initialValue: null });
 
+  /**
+   * Whether the banners move by themselves. Not on a phone set to reduce motion, and not
+   * once the worker has touched the strip, moved into it or pressed the pause button: a
+   * banner being read must hold still (the worker can still swipe and use the dots).
+   */
+  readonly playing = signal(!prefersReducedMotion());
+  /** Set once the worker has pressed the pause or play button; their choice then stays. */
+  private chosen = false;
+
   private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
+  private readonly dots = viewChild<ElementRef<HTMLElement>>('dots');
   private swiper?: Swiper;
   /** The slider's code, fetched once the first banner is on screen as a plain picture. */
   private sliderCode?: Promise<void>;
@@ -67,6 +82,8 @@ export class Home implements OnDestroy {
   private overlayTimer?: ReturnType<typeof setTimeout>;
 
   ionViewWillEnter(): void {
+    // A touch or a focus holds the banners for that visit only.
+    if (!this.chosen) this.playing.set(!prefersReducedMotion());
     this.following?.unsubscribe();
     this.following = this.home.slides.subscribe((list) => this.show(list));
     // The overlay of a slow banner request should not hold the dashboard.
@@ -83,6 +100,22 @@ export class Home implements OnDestroy {
     this.destroyed = true;
     this.ionViewWillLeave();
     this.swiper?.destroy();
+  }
+
+  togglePlaying(): void {
+    this.chosen = true;
+    if (this.playing()) this.hold();
+    else {
+      this.playing.set(true);
+      this.swiper?.autoplay?.start();
+    }
+  }
+
+  /** Stops the banners moving by themselves: a touch on them or the focus inside them. */
+  hold(): void {
+    if (!this.playing()) return;
+    this.playing.set(false);
+    this.swiper?.autoplay?.stop();
   }
 
   open(tile: HomeTile): void {
@@ -133,7 +166,7 @@ export class Home implements OnDestroy {
     if (!element || !this.slides().length) return;
     if (this.swiper) {
       this.swiper.update();
-      this.swiper.autoplay?.start();
+      if (this.playing()) this.swiper.autoplay?.start();
       return;
     }
     // The strip's styles show the first banner without the slider. Its code (80 kB) and its
@@ -143,7 +176,14 @@ export class Home implements OnDestroy {
       .then(() => import('./home-slider'))
       .then(
         ({ createSlider }) => {
-          if (!this.destroyed && !this.swiper) this.swiper = createSlider(element);
+          if (this.destroyed || this.swiper) return;
+          this.swiper = createSlider(element, {
+            dots: this.dots()?.nativeElement ?? null,
+            playing: this.playing(),
+            still: prefersReducedMotion(),
+            // A swipe or a dot, which the slider sees first.
+            stopped: () => this.playing.set(false),
+          });
         },
         // Without the slider the first banner stays, as a still picture.
         () => undefined,

@@ -69,9 +69,9 @@ const scripts: [code: string, catalogue: Catalogue, script: RegExp][] = [
 ];
 
 describe('English catalogue', () => {
-  it('has 103 screen texts, then the names, each text equal to its key but for the leading blank of "OTP sent to"', () => {
-    expect(enKeys).toHaveLength(103 + NAME_KEYS.length);
-    expect(enKeys.slice(103)).toEqual(NAME_KEYS);
+  it('has 106 screen texts, then the names, each text equal to its key but for the leading blank of "OTP sent to"', () => {
+    expect(enKeys).toHaveLength(106 + NAME_KEYS.length);
+    expect(enKeys.slice(106)).toEqual(NAME_KEYS);
     const differing = Object.entries(en as Catalogue).filter(([key, text]) => key !== text);
     expect(differing).toEqual([['OTP sent to', ' OTP sent to']]);
   });
