@@ -104,8 +104,8 @@ export const DEFAULT_CORS_ORIGINS = [
   'https://localhost',
 ];
 const ISSUER = 'orva-labour-api';
-// Per signed-in worker: a whole visit of the app sends 14 requests; ten times a fast worker's
-// minute leaves room for renewals and retries (README, "Request ceiling").
+// Per signed-in worker: a whole visit of the app sends 14 requests; this is room for some
+// forty visits in one minute, renewals and retries included (README, "Request ceiling").
 const REQUESTS_PER_MINUTE = 600;
 // Per address, for requests that name no worker: 500 workers signing in at one site within
 // the same minute, every fourth mistyping once, send 625 sign-ins (the right ones are given

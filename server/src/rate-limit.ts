@@ -42,9 +42,6 @@ export function addressKey(ip: string): string {
     .join(':')}::/64`;
 }
 
-/** What a reservation in a count did: refused (seconds to wait), taken, or untracked for want of room. */
-export type Reservation = { wait: number; tracked: boolean };
-
 /**
  * Counts attempts per key in fixed windows that start at a key's first attempt. An attempt
  * is reserved before the secret is checked (`reserve` is synchronous, so requests in flight
@@ -79,16 +76,20 @@ export class AttemptCounter {
     return this.current(keyOf(rawKey))?.count ?? 0;
   }
 
-  /** Takes one attempt of the key's allowance, unless it has to wait. */
-  reserve(rawKey: string): Reservation {
+  /**
+   * Takes one attempt of the key's allowance: 0 when taken, else the seconds to wait (and
+   * nothing taken). A new key finds room unless every key looked at holds a lock; it is then
+   * let through uncounted (see `makeRoom`).
+   */
+  reserve(rawKey: string): number {
     const wait = this.blockedFor(rawKey);
-    if (wait > 0) return { wait, tracked: true };
-    return { wait: 0, tracked: this.take(keyOf(rawKey)) };
+    if (wait === 0) this.take(keyOf(rawKey));
+    return wait;
   }
 
-  /** Counts an attempt even past the allowance; false when there was no room to track it. */
-  add(rawKey: string): boolean {
-    return this.take(keyOf(rawKey));
+  /** Counts an attempt even past the allowance. */
+  add(rawKey: string): void {
+    this.take(keyOf(rawKey));
   }
 
   /** Gives back an attempt that turned out right: only failures stay counted. */
@@ -101,11 +102,11 @@ export class AttemptCounter {
     this.windows.delete(keyOf(key));
   }
 
-  private take(key: string): boolean {
+  private take(key: string): void {
     const now = this.clock();
     let window = this.current(key);
     if (!window) {
-      if (this.windows.size >= this.maxKeys && !this.makeRoom(now)) return false;
+      if (this.windows.size >= this.maxKeys && !this.makeRoom(now)) return;
       window = { count: 0, endsAt: now + this.windowMs, nextAt: 0 };
     }
     window.count += 1;
@@ -119,7 +120,6 @@ export class AttemptCounter {
     // Moved to the back: the front stays the least recently tried.
     this.windows.delete(key);
     this.windows.set(key, window);
-    return true;
   }
 
   private current(key: string): Window | undefined {
@@ -160,7 +160,7 @@ const ROOM_SEARCH = 32;
 export interface GuessLimitRules {
   /** Failures allowed for one account from one address (or one installation's proof) per window; then it waits out the window. */
   perPair: number;
-  /** Failures allowed for one account from all untrusted places together; then growing delays. */
+  /** Failures of one account from all places together; past it, tries from untrusted places meet growing delays. */
   accountCeiling: number;
   /** Failures allowed from one address across all accounts; past it, each account failing there is slowed. */
   perAddress: number;
@@ -232,7 +232,7 @@ export class GuessLimits {
     const pair = `${address}\n${account}`;
     // Everything is checked and taken without an await in between, so guesses sent at the
     // same moment are counted one after the other.
-    // A count with no room for a key checks the guess without counting it there (see
+    // A count with no room for a key lets the guess through uncounted there (see
     // AttemptCounter): a new worker is never refused for a full table.
     if (proof !== null && this.proofs.blockedFor(proof) === 0) {
       this.proofs.reserve(proof);

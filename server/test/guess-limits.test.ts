@@ -183,17 +183,19 @@ describe('the count tables', () => {
     expect(counter.blockedFor('victim')).toBe(60);
     now = 1000;
     // Full: the oldest key without a lock gives way.
-    expect(counter.reserve('colleague')).toEqual({ wait: 0, tracked: true });
+    expect(counter.reserve('colleague')).toBe(0);
+    expect(counter.count('colleague')).toBe(1);
     expect([counter.count('old-failure'), counter.count('newer-failure'), counter.blockedFor('victim')]).toEqual([
       0, 1, 59,
     ]);
     // Nothing but locks left: the new key is let through, uncounted.
     counter.reserve('newer-failure');
     counter.reserve('colleague');
-    expect(counter.reserve('stranger')).toEqual({ wait: 0, tracked: false });
+    expect(counter.reserve('stranger')).toBe(0);
+    expect(counter.count('stranger')).toBe(0);
     expect(counter.blockedFor('victim')).toBe(59);
     now = 60_000;
-    expect([counter.blockedFor('victim'), counter.reserve('stranger')]).toEqual([0, { wait: 0, tracked: true }]);
+    expect([counter.blockedFor('victim'), counter.reserve('stranger'), counter.count('stranger')]).toEqual([0, 0, 1]);
   });
 
   it('a full table still lets a right password in from a new address', async () => {

@@ -1,21 +1,13 @@
 import type { DevicePlugins } from '../capacitor-device';
-import type { PackageInstallPluginDefinition } from '../package-install';
 import { AppFake } from './app.fake';
-import { answer, Crashes } from './bridge.fake';
+import { Crashes } from './bridge.fake';
 import { BrowserFake } from './browser.fake';
 import { CordovaPermissionsFake } from './cordova-permissions.fake';
 import { FileOpenerFake } from './file-opener.fake';
+import { FakeFilesystem } from './filesystem.fake';
 import { NetworkFake } from './network.fake';
 import { PrivacyScreenFake, ScreenOrientationFake, SplashScreenFake, StatusBarFake } from './screen.fake';
-
-/** PackageInstallPlugin.status: Build.VERSION.SDK_INT, and whether installs are allowed. */
-class PackageInstallStatusFake implements Pick<PackageInstallPluginDefinition, 'status'> {
-  constructor(readonly apiLevel: number) {}
-
-  status(): Promise<{ apiLevel: number; canInstall: boolean }> {
-    return answer({ apiLevel: this.apiLevel, canInstall: true });
-  }
-}
+import { FakePackageInstall } from './updates.fake';
 
 /** Every plugin the phone build uses, as each behaves on a phone of the API level. */
 export function fakePhone(apiLevel: number) {
@@ -31,7 +23,7 @@ export function fakePhone(apiLevel: number) {
     app: new AppFake(),
     fileOpener: new FileOpenerFake(apiLevel, crashes),
     permissions: new CordovaPermissionsFake(apiLevel) as CordovaPermissionsFake | undefined,
-    packageInstall: new PackageInstallStatusFake(apiLevel),
+    packageInstall: new FakePackageInstall(new FakeFilesystem(), apiLevel),
   };
   // Read at each use, so that a test can take the Cordova plugin away.
   const plugins: DevicePlugins = { ...phone, cordovaPermissions: () => phone.permissions };
